@@ -1,0 +1,79 @@
+// Builds the host into build/ and the window page into dist/.
+// The page is classic scripts: module scripts do not load from file:// addresses.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+function step(name, fn) {
+  const started = Date.now();
+  fn();
+  if (!process.env.CORVANDEL_BUILD_QUIET) console.log(`build: ${name} (${Date.now() - started} ms)`);
+}
+
+function copyAssets(from, to, pattern) {
+  for (const name of readdirSync(from)) {
+    const source = join(from, name);
+    if (statSync(source).isDirectory()) copyAssets(source, join(to, name), pattern);
+    else if (pattern.test(name)) {
+      mkdirSync(to, { recursive: true });
+      cpSync(source, join(to, name));
+    }
+  }
+}
+
+step('host', () => {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  const result = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  // Scripts the host runs as they are (the terminal bridge) travel with the compiled code.
+  copyAssets(join(root, 'desktop'), join(root, 'build', 'desktop'), /\.(py|json)$/);
+  writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+});
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-src 'none'",
+  "child-src 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const { build } = await import('vite');
+
+async function bundle(entry, name, emptyOutDir) {
+  await build({
+    configFile: false,
+    root,
+    logLevel: process.env.CORVANDEL_BUILD_QUIET ? 'error' : 'warn',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    plugins: entry.endsWith('.tsx') ? [(await import('@vitejs/plugin-react')).default()] : [],
+    build: {
+      outDir: 'dist',
+      emptyOutDir,
+      copyPublicDir: false,
+      sourcemap: false,
+      target: 'chrome120',
+      lib: { entry, name, formats: ['iife'], fileName: () => `${name}.js`, cssFileName: name },
+    },
+  });
+}
+
+const started = Date.now();
+rmSync(join(root, 'dist'), { recursive: true, force: true });
+await bundle('window/host-interface.ts', 'host-interface', false);
+await bundle('window/main.tsx', 'main', false);
+const page = readFileSync(join(root, 'window', 'index.html'), 'utf8').replace('%CSP%', CONTENT_SECURITY_POLICY);
+writeFileSync(join(root, 'dist', 'index.html'), page);
+cpSync(join(root, 'window', 'corvandel-icon.png'), join(root, 'dist', 'corvandel-icon.png'));
+if (!process.env.CORVANDEL_BUILD_QUIET) console.log(`build: window (${Date.now() - started} ms)`);
+writeFileSync(join(root, 'build', '.stamp'), String(Date.now()));
+

@@ -1,0 +1,146 @@
+// The one list of host operations, shared by the host's `register` and the window's `corvandel`.
+// A renamed operation or field fails the type-check on both sides.
+
+import type { DirectoryEntry, DocumentRecord, ProjectRecord, SaveResult } from './workspace-types.js';
+import type { EditorSession, GlobalSettings, ProjectListEntry, ProjectSettings } from './settings-types.js';
+
+/** Every request that passes the request check is answered by one envelope. */
+export interface Envelope<T = unknown> {
+  value?: T;
+  error?: string;
+}
+
+/** The answer of `initialize`. */
+export interface StartData {
+  project: ProjectRecord | null;
+  settings: ProjectSettings;
+  globalSettings: GlobalSettings;
+  session: EditorSession;
+}
+
+/** The project setup summary that the wizard operations add to an opened project. */
+export interface ProjectSetup {
+  url?: string;
+  backendUrl?: string;
+  storybookUrl?: string;
+  framework: string;
+  databaseConfigured: boolean;
+  warnings: string[];
+}
+
+/** The answer of `openWorkspace` and of the operations built on it. */
+export interface OpenedProject {
+  project: ProjectRecord;
+  settings: ProjectSettings;
+  session: EditorSession;
+  setup?: ProjectSetup;
+}
+
+interface Op<A extends unknown[], R> {
+  args: A;
+  result: R;
+}
+
+/**
+ * Operations by wire name: top-level members by their own name, group members as "group.member".
+ * Each issue that builds a service adds its operations here and registers them on the host.
+ */
+export interface HostOperationMap {
+  initialize: Op<[], StartData>;
+  saveEditorSession: Op<[root: string, session: EditorSession], void>;
+  openProject: Op<[], OpenedProject | null>;
+  directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
+  files: Op<[], string[]>;
+  read: Op<[path: string], DocumentRecord>;
+  previewImage: Op<[path: string], string>;
+  openPreviewLink: Op<[address: string], void>;
+  save: Op<[path: string, text: string, revision: string], SaveResult>;
+  create: Op<[path: string, folder?: boolean], string>;
+  renameEntry: Op<[path: string, name: string], string>;
+  entryPermissions: Op<[path: string], string>;
+  changePermissions: Op<[path: string, mode: string], number>;
+  trashEntry: Op<[path: string], void>;
+  revealEntry: Op<[path: string], void>;
+  openExternalEntry: Op<[path: string], void>;
+  saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
+  saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
+  'projects.list': Op<[], ProjectListEntry[]>;
+  'projects.add': Op<[], ProjectListEntry[]>;
+  'projects.remove': Op<[root: string], ProjectListEntry[]>;
+  'projects.open': Op<[root: string], OpenedProject>;
+}
+
+export type OperationName = keyof HostOperationMap;
+export type OperationArgs<K extends OperationName> = HostOperationMap[K]['args'];
+export type OperationResult<K extends OperationName> = HostOperationMap[K]['result'];
+
+/** Runtime list of the wire names; the window builds its `corvandel` members from it. */
+export const operationNames = [
+  'initialize',
+  'saveEditorSession',
+  'openProject',
+  'directory',
+  'files',
+  'read',
+  'previewImage',
+  'openPreviewLink',
+  'save',
+  'create',
+  'renameEntry',
+  'entryPermissions',
+  'changePermissions',
+  'trashEntry',
+  'revealEntry',
+  'openExternalEntry',
+  'saveSettings',
+  'saveGlobalSettings',
+  'projects.list',
+  'projects.add',
+  'projects.remove',
+  'projects.open',
+] as const satisfies readonly OperationName[];
+
+// Fails to compile when an operation of the map is missing from the list.
+type Missing = Exclude<OperationName, (typeof operationNames)[number]>;
+const everyOperationListed: Missing extends never ? true : Missing = true;
+void everyOperationListed;
+
+export const groupNames = ['database', 'terminal', 'docker', 'projects', 'framework', 'projectWizard'] as const;
+export type GroupName = (typeof groupNames)[number];
+
+type Call<K extends OperationName> = (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
+
+type TopLevelMembers = {
+  [K in OperationName as K extends `${string}.${string}` ? never : K]: Call<K>;
+};
+
+type GroupMembers<G extends string> = {
+  [K in OperationName as K extends `${G}.${infer M}` ? M : never]: Call<K>;
+};
+
+/** Events the host pushes to the window, by channel. */
+export interface HostEventMap {
+  /** The terminal event; its record is defined with the terminal sessions. */
+  terminal: unknown;
+  /** The id of the menu command the user chose. */
+  menu: string;
+  /** One project-creation progress text. */
+  progress: string;
+}
+export type EventChannel = keyof HostEventMap;
+
+export type Unsubscribe = () => void;
+
+/** `corvandel` as the window sees it. */
+export type HostInterface = TopLevelMembers & {
+  platform: 'darwin' | 'win32' | 'linux' | string;
+  onMenuAction(listener: (id: string) => void): Unsubscribe;
+  database: GroupMembers<'database'>;
+  terminal: GroupMembers<'terminal'> & { onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe };
+  docker: GroupMembers<'docker'>;
+  projects: GroupMembers<'projects'>;
+  framework: GroupMembers<'framework'>;
+  projectWizard: GroupMembers<'projectWizard'> & {
+    onProgress(listener: (text: string) => void): Unsubscribe;
+  };
+};
