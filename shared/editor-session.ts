@@ -1,0 +1,35 @@
+import type { EditorSession, EditorTab } from './settings-types.js';
+
+export function emptySession(): EditorSession {
+  return { tabs: [], active: '' };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A drive letter counts as absolute on every platform: sessions travel between systems.
+const ABSOLUTE = /^(\/|[A-Za-z]:)/;
+const REFUSED_PARTS = new Set(['', '.', '..', '.git']);
+
+/** A tab path that stays inside the project: relative, "/"-separated, no way up and no Git folder. */
+export function isSessionPath(path: unknown): path is string {
+  if (typeof path !== 'string' || path === '') return false;
+  if (ABSOLUTE.test(path) || path.includes('\\') || path.includes('\0')) return false;
+  return !path.split('/').some((part) => REFUSED_PARTS.has(part));
+}
+
+/** The editor session that `input` describes, dropping whatever could not be reopened safely. */
+export function normalizeSession(input: unknown): EditorSession {
+  const record = isRecord(input) ? input : {};
+  const tabs: EditorTab[] = [];
+  const seen = new Set<string>();
+  for (const tab of Array.isArray(record.tabs) ? (record.tabs as unknown[]) : []) {
+    if (!isRecord(tab) || !isSessionPath(tab.path) || seen.has(tab.path)) continue;
+    seen.add(tab.path);
+    tabs.push({ path: tab.path, preview: tab.preview === true });
+  }
+  const active =
+    typeof record.active === 'string' && seen.has(record.active) ? record.active : (tabs[0]?.path ?? '');
+  return { tabs, active };
+}
