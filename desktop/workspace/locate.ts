@@ -1,0 +1,40 @@
+import { realpath } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+import { OUTSIDE_WORKSPACE, isInside, isProjectPath } from './path-rules.js';
+
+export const LINK_OUTSIDE = 'El enlace apunta fuera del proyecto.';
+export const NEW_ENTRY_NEEDS_NAME = 'Indica un nombre para el elemento nuevo.';
+export const PARENT_OUTSIDE = 'La carpeta está fuera del proyecto.';
+
+export interface PlatformOption {
+  /** Whose path rules apply; the host's own by default. */
+  platform?: NodeJS.Platform;
+}
+
+export interface LocateOptions extends PlatformOption {
+  /** The entry may not exist yet: only its parent folder is resolved. */
+  create?: boolean;
+}
+
+/**
+ * Turns a project-relative path into an absolute real path inside `root` (itself a real path).
+ * Every file access of the host goes through here, so a path from the window can never reach
+ * outside the project, neither by its spelling nor through a symbolic link.
+ */
+export async function locate(root: string, path: unknown, options: LocateOptions = {}): Promise<string> {
+  if (!isProjectPath(path, options.platform)) throw new Error(OUTSIDE_WORKSPACE);
+  const lexical = resolve(root, path);
+  if (!isInside(root, lexical)) throw new Error(OUTSIDE_WORKSPACE);
+
+  if (!options.create) {
+    const real = await realpath(lexical);
+    if (!isInside(root, real)) throw new Error(LINK_OUTSIDE);
+    return real;
+  }
+
+  if (lexical === root) throw new Error(NEW_ENTRY_NEEDS_NAME);
+  const parent = await realpath(dirname(lexical));
+  if (!isInside(root, parent)) throw new Error(PARENT_OUTSIDE);
+  // The last segment stays as given: a link there is the entry itself, not what it points to.
+  return join(parent, basename(lexical));
+}

@@ -1,0 +1,83 @@
+import { stat } from 'node:fs/promises';
+import type { ProjectSession } from '../host/session.js';
+import type { Registry } from '../host/registry.js';
+import type { DesktopShell } from '../platform/types.js';
+import { readDocument, saveDocument } from './documents.js';
+import { createEntry, workspaceEntry } from './entries.js';
+import { directory, fileIndex } from './listing.js';
+import { OUTSIDE_WORKSPACE } from './path-rules.js';
+import { changePermissions, permissionText } from './permissions.js';
+import { readPreviewImage } from './preview-images.js';
+import { renameEntry } from './rename.js';
+
+export const NO_ENTRY_CHOSEN = 'Selecciona un elemento del proyecto.';
+export const NOT_A_FILE = 'Selecciona un archivo.';
+
+export interface WorkspaceOperationDeps {
+  session: Pick<ProjectSession, 'projectRoot'>;
+  shell: DesktopShell;
+}
+
+/** A path argument from the page; anything but text is refused like a path outside. */
+function pathArgument(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(OUTSIDE_WORKSPACE);
+  return value;
+}
+
+/** The host operations on the files of the open project. */
+export function registerWorkspaceOperations(registry: Registry, { session, shell }: WorkspaceOperationDeps): void {
+  registry.register('directory', (_window, path, includeDependencies) =>
+    directory(session.projectRoot(), pathArgument(path), { includeDependencies: includeDependencies === true }),
+  );
+
+  registry.register('files', () => fileIndex(session.projectRoot()));
+
+  registry.register('read', (_window, path) => readDocument(session.projectRoot(), pathArgument(path)));
+
+  registry.register('save', (_window, path, text, revision) =>
+    saveDocument(session.projectRoot(), pathArgument(path), text, revision),
+  );
+
+  registry.register('previewImage', (_window, path) => readPreviewImage(session.projectRoot(), pathArgument(path)));
+
+  registry.register('create', (_window, path, folder) =>
+    createEntry(session.projectRoot(), pathArgument(path), folder === true),
+  );
+
+  registry.register('renameEntry', (_window, path, name) =>
+    renameEntry(session.projectRoot(), pathArgument(path), name),
+  );
+
+  registry.register('entryPermissions', async (_window, path) => {
+    const entry = await workspaceEntry(session.projectRoot(), pathArgument(path));
+    // The window never asks for the root; answer its own bits rather than nothing.
+    return permissionText(entry.mode ?? (await stat(entry.absolute)).mode);
+  });
+
+  registry.register('changePermissions', (_window, path, mode) =>
+    changePermissions(session.projectRoot(), pathArgument(path), mode),
+  );
+
+  registry.register('trashEntry', async (_window, path) => {
+    if (typeof path !== 'string' || path === '') throw new Error(NO_ENTRY_CHOSEN);
+    const entry = await workspaceEntry(session.projectRoot(), path);
+    await shell.trashItem(entry.absolute);
+  });
+
+  registry.register('revealEntry', async (_window, path) => {
+    const entry = await workspaceEntry(session.projectRoot(), pathArgument(path));
+    if (!entry.folder) {
+      await shell.showItemInFolder(entry.absolute);
+      return;
+    }
+    const failure = await shell.openPath(entry.absolute);
+    if (failure) throw new Error(failure);
+  });
+
+  registry.register('openExternalEntry', async (_window, path) => {
+    const entry = await workspaceEntry(session.projectRoot(), pathArgument(path));
+    if (entry.folder) throw new Error(NOT_A_FILE);
+    const failure = await shell.openPath(entry.absolute);
+    if (failure) throw new Error(failure);
+  });
+}

@@ -1,0 +1,34 @@
+import { lstat, readFile } from 'node:fs/promises';
+import { extname, relative, sep } from 'node:path';
+import { locate, type PlatformOption } from './locate.js';
+
+export const UNSUPPORTED_IMAGE = 'Formato de imagen no admitido.';
+export const IMAGE_TOO_LARGE = 'Solo se admiten imágenes de hasta 8 MiB.';
+
+export const MAX_PREVIEW_IMAGE_BYTES = 8 * 1024 * 1024;
+
+/** Lowercased extension to the subtype after "image/". */
+export const PREVIEW_IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
+  ['.png', 'png'],
+  ['.jpg', 'jpeg'],
+  ['.jpeg', 'jpeg'],
+  ['.gif', 'gif'],
+  ['.webp', 'webp'],
+  ['.avif', 'avif'],
+  ['.svg', 'svg+xml'],
+]);
+
+/** A project image as a data URL for the preview. */
+export async function readPreviewImage(root: string, path: string, options: PlatformOption = {}): Promise<string> {
+  const real = await locate(root, path, options);
+  const subtype = PREVIEW_IMAGE_TYPES.get(extname(real).toLowerCase());
+  // A link may lead into the repository's own folder; its files are not images to show.
+  if (subtype === undefined || relative(root, real).split(sep).includes('.git')) {
+    throw new Error(UNSUPPORTED_IMAGE);
+  }
+  const info = await lstat(real);
+  if (!info.isFile() || info.size > MAX_PREVIEW_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
+  const bytes = await readFile(real);
+  if (bytes.length > MAX_PREVIEW_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
+  return `data:image/${subtype};base64,${bytes.toString('base64')}`;
+}
