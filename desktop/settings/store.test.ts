@@ -99,6 +99,22 @@ describe('loading', () => {
     expect(await readdir(globalFile())).toEqual(['keep']);
   });
 
+  it('keeps roots that look like object members as plain entries', async () => {
+    await writeFile(
+      projectFile(),
+      '{"projectList": [], "lastRoot": "", "projects": {"__proto__": {"php": "php7"}}, "sessions": {}}',
+    );
+    const store = await settingsStore(directory);
+    expect(store.project('__proto__').php).toBe('php7');
+    expect(store.project('constructor')).toEqual(projectPreferences({}));
+    expect(store.session('toString')).toEqual({ tabs: [], active: '' });
+    await store.saveProject('constructor', { php: 'php8' });
+    expect(Object.keys((await readJson(projectFile())).projects as object)).toEqual([
+      '__proto__',
+      'constructor',
+    ]);
+  });
+
   it('treats valid JSON that is not a record as present but unusable', async () => {
     await writeFile(projectFile(), '[1, 2]');
     const store = await settingsStore(directory);
