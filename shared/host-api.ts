@@ -2,6 +2,14 @@
 // A renamed operation or field fails the type-check on both sides.
 
 import type { DirectoryEntry, DocumentRecord, ProjectRecord, SaveResult } from './workspace-types.js';
+import type {
+  CodeLinkEntry,
+  CodeLinksResult,
+  SearchOptions,
+  SearchResult,
+  SymbolIndex,
+  UnsavedBuffer,
+} from './code-links/records.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry, ProjectSettings } from './settings-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
@@ -51,6 +59,9 @@ export interface HostOperationMap {
   openProject: Op<[], OpenedProject | null>;
   directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
   files: Op<[], string[]>;
+  codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
+  symbols: Op<[classesOnly?: boolean], SymbolIndex>;
+  search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
   openPreviewLink: Op<[address: string], void>;
@@ -81,6 +92,9 @@ export const operationNames = [
   'openProject',
   'directory',
   'files',
+  'codeLinks',
+  'symbols',
+  'search',
   'read',
   'previewImage',
   'openPreviewLink',

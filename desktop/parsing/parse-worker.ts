@@ -1,0 +1,12 @@
+// Worker thread of the parse pool: runs the batches of tasks that the pool sends.
+import { parentPort } from 'node:worker_threads';
+import { runParseTask, type ParseTask } from './tasks.js';
+
+interface Batch {
+  id: number;
+  tasks: ParseTask[];
+}
+
+parentPort?.on('message', (batch: Batch) => {
+  void Promise.all(batch.tasks.map(runParseTask)).then((results) => parentPort?.postMessage({ id: batch.id, results }));
+});

@@ -1,0 +1,131 @@
+// A pool of worker threads that read and parse project files, sized to the machine's cores.
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { runParseTask, type ParseOutcome, type ParseTask } from './tasks.js';
+
+/** Batches of tasks a worker holds at once: reading the next files overlaps parsing the current. */
+const BATCHES_PER_WORKER = 4;
+export const MAX_BATCH_TASKS = 16;
+
+type AnyOutcome = ParseOutcome<unknown>;
+
+interface PendingBatch {
+  tasks: ParseTask[];
+  resolve: (results: AnyOutcome[]) => void;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  busy: Map<number, PendingBatch>;
+}
+
+/** The compiled worker script beside this module; absent when the host runs from its TypeScript sources. */
+export function defaultWorkerScript(): URL | null {
+  const script = new URL('./parse-worker.js', import.meta.url);
+  return existsSync(fileURLToPath(script)) ? script : null;
+}
+
+export function defaultPoolSize(): number {
+  return Math.max(1, availableParallelism());
+}
+
+export interface ParsePoolOptions {
+  /** Worker threads; 0 runs every task on the calling thread. */
+  size?: number;
+  /** The worker script; without one (or with size 0) the tasks run on the calling thread. */
+  script?: URL | null;
+}
+
+export class ParsePool {
+  private readonly workers: PoolWorker[] = [];
+  private readonly queue: PendingBatch[] = [];
+  private nextId = 1;
+  private closed = false;
+  readonly size: number;
+  private readonly script: URL | null;
+
+  constructor(options: ParsePoolOptions = {}) {
+    this.script = options.script === undefined ? defaultWorkerScript() : options.script;
+    this.size = this.script ? (options.size ?? defaultPoolSize()) : 0;
+  }
+
+  /** Worker threads started so far. */
+  get threads(): number {
+    return this.workers.length;
+  }
+
+  /** How many tasks to keep in flight so that every worker has work queued. */
+  get lookahead(): number {
+    return Math.max(1, this.size) * BATCHES_PER_WORKER * MAX_BATCH_TASKS;
+  }
+
+  /** Runs a batch of tasks; the answers come in the order of the tasks. */
+  runBatch<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
+    if (this.size === 0 || this.closed) return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
+    return new Promise((resolve) => {
+      this.queue.push({ tasks, resolve: resolve as PendingBatch['resolve'] });
+      this.dispatch();
+    });
+  }
+
+  /** Stops the workers; later tasks run on the calling thread. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const workers = this.workers.splice(0);
+    for (const pending of this.queue.splice(0)) pending.resolve(pending.tasks.map(failed));
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const target = this.pickWorker();
+      if (!target) return;
+      const batch = this.queue.shift()!;
+      const id = this.nextId++;
+      target.busy.set(id, batch);
+      target.worker.ref();
+      target.worker.postMessage({ id, tasks: batch.tasks });
+    }
+  }
+
+  private pickWorker(): PoolWorker | null {
+    let best: PoolWorker | null = null;
+    for (const candidate of this.workers) {
+      if (candidate.busy.size < BATCHES_PER_WORKER && (!best || candidate.busy.size < best.busy.size)) best = candidate;
+    }
+    if (best && best.busy.size === 0) return best;
+    if (this.workers.length < this.size) return this.startWorker();
+    return best;
+  }
+
+  private startWorker(): PoolWorker {
+    const entry: PoolWorker = { worker: new Worker(this.script!), busy: new Map() };
+    entry.worker.on('message', (message: { id: number; results: AnyOutcome[] }) => {
+      const batch = entry.busy.get(message.id);
+      if (!batch) return;
+      entry.busy.delete(message.id);
+      if (entry.busy.size === 0) entry.worker.unref();
+      batch.resolve(message.results);
+      this.dispatch();
+    });
+    // A worker that dies fails its batches as unreadable files; a fresh worker takes its place.
+    const lost = () => {
+      const index = this.workers.indexOf(entry);
+      if (index >= 0) this.workers.splice(index, 1);
+      for (const batch of entry.busy.values()) batch.resolve(batch.tasks.map(failed));
+      entry.busy.clear();
+      if (!this.closed) this.dispatch();
+    };
+    entry.worker.on('error', lost);
+    entry.worker.on('exit', lost);
+    entry.worker.unref();
+    this.workers.push(entry);
+    return entry;
+  }
+}
+
+function failed(): AnyOutcome {
+  return { ok: false, finishedAt: Date.now() };
+}
