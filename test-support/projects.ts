@@ -1,7 +1,18 @@
 // Temporary project trees on the real file system, for tests and benchmarks.
 // Framework-free, so that bench/ can use it too.
 import { createHash } from 'node:crypto';
-import { lstat, mkdir, mkdtemp, open, readFile, readdir, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  open,
+  readFile,
+  readdir,
+  realpath,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -114,11 +125,17 @@ export async function snapshotTree(folder: string): Promise<TreeSnapshot> {
     const path = join(folder, relative);
     const info = await lstat(path);
     let detail = `${info.mode.toString(8)} ${info.size} ${info.mtimeMs}`;
-    if (info.isFile()) detail += ' ' + createHash('sha256').update(await readFile(path)).digest('hex');
+    if (info.isFile())
+      detail +=
+        ' ' +
+        createHash('sha256')
+          .update(await readFile(path))
+          .digest('hex');
     if (info.isSymbolicLink()) detail += ' link';
     snapshot.set(relative, detail);
     if (info.isDirectory()) {
-      for (const name of (await readdir(path)).sort()) await visit(relative === '' ? name : `${relative}/${name}`);
+      for (const name of (await readdir(path)).sort())
+        await visit(relative === '' ? name : `${relative}/${name}`);
     }
   };
   await visit('');

@@ -35,7 +35,10 @@ describe('readDocument', () => {
   it('keeps a byte-order mark as the first character', async () => {
     const bytes = Buffer.from('\xEF\xBB\xBFhola', 'latin1');
     await writeFile(project.at('bom.txt'), bytes);
-    expect(await readDocument(project.root, 'bom.txt')).toEqual({ text: BOM + 'hola', revision: sha256(bytes) });
+    expect(await readDocument(project.root, 'bom.txt')).toEqual({
+      text: BOM + 'hola',
+      revision: sha256(bytes),
+    });
   });
 
   it.each([
@@ -82,7 +85,10 @@ describe('saveDocument', () => {
     const saved = await saveDocument(project.root, 'bom.txt', read.text + ' mundo', read.revision);
     const bytes = await readFile(project.at('bom.txt'));
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(await readDocument(project.root, 'bom.txt')).toEqual({ text: BOM + 'hola mundo', revision: saved.revision });
+    expect(await readDocument(project.root, 'bom.txt')).toEqual({
+      text: BOM + 'hola mundo',
+      revision: saved.revision,
+    });
   });
 
   it.each([0o755, 0o640, 0o600])('keeps the permission bits %s', async (mode) => {
@@ -136,7 +142,9 @@ describe('saveDocument', () => {
   });
 
   it('does not create a file that is missing', async () => {
-    await expect(saveDocument(project.root, 'new.txt', 'x', sha256(''))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(saveDocument(project.root, 'new.txt', 'x', sha256(''))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
     expect(await readdir(project.root)).not.toContain('new.txt');
   });
 
@@ -160,7 +168,9 @@ describe('saveDocument', () => {
     // 254 characters leave no room for the temporary suffix within the 255 a name may have.
     const name = 'n'.repeat(250) + '.txt';
     await writeFile(project.at(name), 'x');
-    await expect(saveDocument(project.root, name, 'y', sha256('x'))).rejects.toMatchObject({ code: 'ENAMETOOLONG' });
+    await expect(saveDocument(project.root, name, 'y', sha256('x'))).rejects.toMatchObject({
+      code: 'ENAMETOOLONG',
+    });
     expect(await readFile(project.at(name), 'utf8')).toBe('x');
     expect((await readdir(project.root)).sort()).toEqual([name, 'notes.txt', 'src']);
   });

@@ -62,7 +62,11 @@ describe('workspaceEntry', () => {
     expect(await workspaceEntry(project.root, '')).toEqual({ absolute: project.root, folder: true });
     await chmod(project.at('bin'), 0o1777);
     await chmod(project.at('src/app.php'), 0o4755);
-    expect(await workspaceEntry(project.root, 'bin')).toEqual({ absolute: project.at('bin'), folder: true, mode: 0o1777 });
+    expect(await workspaceEntry(project.root, 'bin')).toEqual({
+      absolute: project.at('bin'),
+      folder: true,
+      mode: 0o1777,
+    });
     expect(await workspaceEntry(project.root, 'src-link/app.php')).toEqual({
       absolute: project.at('src/app.php'),
       folder: false,
@@ -98,9 +102,9 @@ describe('changePermissions', () => {
 
   it('refuses the root, Windows, and links', async () => {
     await expect(changePermissions(project.root, '', '755')).rejects.toThrow(BAD_PERMISSIONS);
-    await expect(changePermissions(project.root, 'src/app.php', '755', { platform: 'win32' })).rejects.toThrow(
-      WINDOWS_PERMISSIONS,
-    );
+    await expect(
+      changePermissions(project.root, 'src/app.php', '755', { platform: 'win32' }),
+    ).rejects.toThrow(WINDOWS_PERMISSIONS);
     const outsideMode = (await stat(join(project.around, 'outside'))).mode;
     await expect(changePermissions(project.root, 'out', '777')).rejects.toThrow(NOT_FILE_OR_FOLDER);
     expect((await stat(join(project.around, 'outside'))).mode).toBe(outsideMode);

@@ -43,6 +43,10 @@ export async function lookUpEntry(
 }
 
 /** A regular file or folder of the project, looked at itself (a link there is refused). */
-export async function workspaceEntry(root: string, path: string, options: PlatformOption = {}): Promise<WorkspaceEntry> {
+export async function workspaceEntry(
+  root: string,
+  path: string,
+  options: PlatformOption = {},
+): Promise<WorkspaceEntry> {
   return (await lookUpEntry(root, path, options)).entry;
 }

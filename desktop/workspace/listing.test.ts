@@ -59,7 +59,9 @@ describe('directory', () => {
   });
 
   it('shows dependency folders when asked, but never .git', async () => {
-    const names = (await directory(project.root, '', { includeDependencies: true })).map((entry) => entry.name);
+    const names = (await directory(project.root, '', { includeDependencies: true })).map(
+      (entry) => entry.name,
+    );
     expect(names).toEqual(expect.arrayContaining(['node_modules', 'vendor', 'dist', '.cache']));
     expect(names).not.toContain('.git');
   });
@@ -69,7 +71,9 @@ describe('directory', () => {
       { name: 'lib', path: 'src/lib', folder: true },
       { name: 'app.php', path: 'src/app.php', folder: false },
     ]);
-    expect((await directory(project.root, './src/lib/')).map((entry) => entry.path)).toEqual(['src/lib/util.php']);
+    expect((await directory(project.root, './src/lib/')).map((entry) => entry.path)).toEqual([
+      'src/lib/util.php',
+    ]);
   });
 
   it('lists a linked folder inside the project but refuses one leading out', async () => {
@@ -94,7 +98,12 @@ describe('fileIndex', () => {
       'ñu.txt',
     ]);
     expect(await fileIndex(project.root, { includeDependencies: true })).toEqual(
-      expect.arrayContaining(['node_modules/pkg/index.js', 'vendor/autoload.php', 'dist/main.js', '.cache/x']),
+      expect.arrayContaining([
+        'node_modules/pkg/index.js',
+        'vendor/autoload.php',
+        'dist/main.js',
+        '.cache/x',
+      ]),
     );
   });
 
@@ -140,7 +149,8 @@ describe('fileIndex limits', () => {
     const wide = await temporaryProject();
     try {
       // 2100 folders of one file each: only 2000 are visited (the root among them).
-      for (let index = 0; index < 2100; index++) await mkdir(join(wide.root, `f${String(index).padStart(4, '0')}`));
+      for (let index = 0; index < 2100; index++)
+        await mkdir(join(wide.root, `f${String(index).padStart(4, '0')}`));
       await Promise.all(
         Array.from({ length: 2100 }, (_, index) =>
           writeTree(join(wide.root, `f${String(index).padStart(4, '0')}`), { 'x.txt': '' }),

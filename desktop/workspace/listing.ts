@@ -6,7 +6,13 @@ import { pathSegments } from './path-rules.js';
 export const NOT_A_FOLDER = 'Selecciona una carpeta.';
 
 /** Hidden from listings unless dependencies are asked for. */
-export const DEPENDENCY_NAMES: ReadonlySet<string> = new Set(['.git', 'node_modules', 'vendor', 'dist', '.cache']);
+export const DEPENDENCY_NAMES: ReadonlySet<string> = new Set([
+  '.git',
+  'node_modules',
+  'vendor',
+  'dist',
+  '.cache',
+]);
 /** Hidden from every listing. */
 export const ALWAYS_HIDDEN = '.git';
 /** Bounds of the file index, so that a huge dependency tree cannot stall the host. */

@@ -1,7 +1,12 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { linkAt, temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  linkAt,
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { LINK_OUTSIDE, NEW_ENTRY_NEEDS_NAME, PARENT_OUTSIDE, locate } from './locate.js';
 import { OUTSIDE_WORKSPACE } from './path-rules.js';
 import { NOT_A_PROJECT_FOLDER, workspace } from './project.js';
@@ -37,9 +42,12 @@ describe('locate', () => {
     expect(await locate(project.root, 'src-link/app.php')).toBe(project.at('src/app.php'));
   });
 
-  it.each(['out-file', 'out-folder', 'chain-a'])('refuses %j, whose real path leaves the project', async (path) => {
-    await expect(locate(project.root, path)).rejects.toThrow(LINK_OUTSIDE);
-  });
+  it.each(['out-file', 'out-folder', 'chain-a'])(
+    'refuses %j, whose real path leaves the project',
+    async (path) => {
+      await expect(locate(project.root, path)).rejects.toThrow(LINK_OUTSIDE);
+    },
+  );
 
   it('passes the file system error on for a missing entry', async () => {
     await expect(locate(project.root, 'missing.txt')).rejects.toMatchObject({ code: 'ENOENT' });
@@ -52,8 +60,12 @@ describe('locate', () => {
     expect(await locate(project.root, 'out-file', { create: true })).toBe(project.at('out-file'));
     await expect(locate(project.root, '', { create: true })).rejects.toThrow(NEW_ENTRY_NEEDS_NAME);
     await expect(locate(project.root, './', { create: true })).rejects.toThrow(NEW_ENTRY_NEEDS_NAME);
-    await expect(locate(project.root, 'out-folder/new.txt', { create: true })).rejects.toThrow(PARENT_OUTSIDE);
-    await expect(locate(project.root, 'nope/new.txt', { create: true })).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(locate(project.root, 'out-folder/new.txt', { create: true })).rejects.toThrow(
+      PARENT_OUTSIDE,
+    );
+    await expect(locate(project.root, 'nope/new.txt', { create: true })).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
   });
 
   it('applies the Windows rules when asked to', async () => {

@@ -25,9 +25,14 @@ function pathArgument(value: unknown): string {
 }
 
 /** The host operations on the files of the open project. */
-export function registerWorkspaceOperations(registry: Registry, { session, shell }: WorkspaceOperationDeps): void {
+export function registerWorkspaceOperations(
+  registry: Registry,
+  { session, shell }: WorkspaceOperationDeps,
+): void {
   registry.register('directory', (_window, path, includeDependencies) =>
-    directory(session.projectRoot(), pathArgument(path), { includeDependencies: includeDependencies === true }),
+    directory(session.projectRoot(), pathArgument(path), {
+      includeDependencies: includeDependencies === true,
+    }),
   );
 
   registry.register('files', () => fileIndex(session.projectRoot()));
@@ -38,7 +43,9 @@ export function registerWorkspaceOperations(registry: Registry, { session, shell
     saveDocument(session.projectRoot(), pathArgument(path), text, revision),
   );
 
-  registry.register('previewImage', (_window, path) => readPreviewImage(session.projectRoot(), pathArgument(path)));
+  registry.register('previewImage', (_window, path) =>
+    readPreviewImage(session.projectRoot(), pathArgument(path)),
+  );
 
   registry.register('create', (_window, path, folder) =>
     createEntry(session.projectRoot(), pathArgument(path), folder === true),

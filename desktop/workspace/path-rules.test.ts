@@ -62,13 +62,20 @@ describe('isProjectPath', () => {
     expect(isProjectPath(path, 'win32')).toBe(onWindows);
   });
 
-  it.each([['/abs'], ['C:\\x'], ['\\\\server\\share'], ['\\x']])('%j is absolute or backslashed everywhere', (path) => {
-    for (const platform of ['linux', 'darwin', 'win32'] as const) expect(isProjectPath(path, platform)).toBe(false);
-  });
+  it.each([['/abs'], ['C:\\x'], ['\\\\server\\share'], ['\\x']])(
+    '%j is absolute or backslashed everywhere',
+    (path) => {
+      for (const platform of ['linux', 'darwin', 'win32'] as const)
+        expect(isProjectPath(path, platform)).toBe(false);
+    },
+  );
 
-  it.each([[undefined], [null], [42], [['a']], [{ toString: () => 'a' }]])('refuses %j, which is not text', (value) => {
-    expect(isProjectPath(value, 'linux')).toBe(false);
-  });
+  it.each([[undefined], [null], [42], [['a']], [{ toString: () => 'a' }]])(
+    'refuses %j, which is not text',
+    (value) => {
+      expect(isProjectPath(value, 'linux')).toBe(false);
+    },
+  );
 });
 
 describe('isInside', () => {

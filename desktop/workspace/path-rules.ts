@@ -35,7 +35,11 @@ export function pathSegments(path: string): string[] {
 }
 
 /** Whether `target` (resolved) lies inside `root` or is `root` itself. */
-export function isInside(root: string, target: string, platform: NodeJS.Platform = process.platform): boolean {
+export function isInside(
+  root: string,
+  target: string,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
   const path = pathModule(platform);
   const relative = path.relative(root, target);
   return relative !== '..' && !relative.startsWith('..' + path.sep) && !path.isAbsolute(relative);

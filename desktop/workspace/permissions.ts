@@ -3,7 +3,8 @@ import { workspaceEntry } from './entries.js';
 import type { PlatformOption } from './locate.js';
 
 export const BAD_PERMISSIONS = 'Introduce permisos octales, por ejemplo 755 o 0644.';
-export const WINDOWS_PERMISSIONS = 'Windows gestiona los permisos en las propiedades de seguridad del archivo.';
+export const WINDOWS_PERMISSIONS =
+  'Windows gestiona los permisos en las propiedades de seguridad del archivo.';
 
 const OCTAL_MODE = /^[0-7]{3,4}$/;
 

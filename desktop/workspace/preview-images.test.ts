@@ -2,14 +2,29 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bigFile, linkAt, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { LINK_OUTSIDE } from './locate.js';
-import { IMAGE_TOO_LARGE, MAX_PREVIEW_IMAGE_BYTES, UNSUPPORTED_IMAGE, readPreviewImage } from './preview-images.js';
+import {
+  IMAGE_TOO_LARGE,
+  MAX_PREVIEW_IMAGE_BYTES,
+  UNSUPPORTED_IMAGE,
+  readPreviewImage,
+} from './preview-images.js';
 
 const PIXEL = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00]);
 
 let project: TemporaryProject;
 beforeAll(async () => {
   project = await temporaryProject({ 'img/': null, '.git/logo.png': PIXEL });
-  for (const name of ['logo.JPG', 'a.png', 'b.jpeg', 'c.gif', 'd.webp', 'e.avif', 'f.SVG', 'logo.bmp', 'png']) {
+  for (const name of [
+    'logo.JPG',
+    'a.png',
+    'b.jpeg',
+    'c.gif',
+    'd.webp',
+    'e.avif',
+    'f.SVG',
+    'logo.bmp',
+    'png',
+  ]) {
     await writeFile(project.at(`img/${name}`), PIXEL);
   }
   await mkdir(project.at('img/folder.png'));
@@ -50,7 +65,9 @@ describe('readPreviewImage', () => {
     await bigFile(project.at('img/max.png'), MAX_PREVIEW_IMAGE_BYTES);
     await bigFile(project.at('img/over.png'), MAX_PREVIEW_IMAGE_BYTES + 1);
     const url = await readPreviewImage(project.root, 'img/max.png');
-    expect(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64').length).toBe(MAX_PREVIEW_IMAGE_BYTES);
+    expect(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64').length).toBe(
+      MAX_PREVIEW_IMAGE_BYTES,
+    );
     await expect(readPreviewImage(project.root, 'img/over.png')).rejects.toThrow(IMAGE_TOO_LARGE);
   });
 });

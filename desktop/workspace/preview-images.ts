@@ -19,7 +19,11 @@ export const PREVIEW_IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** A project image as a data URL for the preview. */
-export async function readPreviewImage(root: string, path: string, options: PlatformOption = {}): Promise<string> {
+export async function readPreviewImage(
+  root: string,
+  path: string,
+  options: PlatformOption = {},
+): Promise<string> {
   const real = await locate(root, path, options);
   const subtype = PREVIEW_IMAGE_TYPES.get(extname(real).toLowerCase());
   // A link may lead into the repository's own folder; its files are not images to show.

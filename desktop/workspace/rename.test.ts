@@ -50,7 +50,13 @@ describe('renameEntry', () => {
     await expect(renameEntry(project.root, 'readme.md', 'copy.md')).rejects.toThrow(NAME_TAKEN);
     // Same object, same name but for case, and spelled exactly so in the folder: not a case change.
     await expect(renameEntry(project.root, 'readme.md', 'README.md')).rejects.toThrow(NAME_TAKEN);
-    expect((await readdir(project.root)).sort()).toEqual(['README.md', 'copy.md', 'other.txt', 'readme.md', 'src']);
+    expect((await readdir(project.root)).sort()).toEqual([
+      'README.md',
+      'copy.md',
+      'other.txt',
+      'readme.md',
+      'src',
+    ]);
   });
 
   it('counts a dangling link as an occupied name', async () => {
@@ -121,7 +127,14 @@ describe('renameEntry', () => {
 describe('isCaseChange', () => {
   const file = { dev: 1, ino: 10 };
   it.each([
-    ['the same object with a new case on a case-blind volume', file, 'readme.md', 'README.md', ['readme.md'], true],
+    [
+      'the same object with a new case on a case-blind volume',
+      file,
+      'readme.md',
+      'README.md',
+      ['readme.md'],
+      true,
+    ],
     ['another object', { dev: 1, ino: 11 }, 'readme.md', 'README.md', ['readme.md'], false],
     ['another device', { dev: 2, ino: 10 }, 'readme.md', 'README.md', ['readme.md'], false],
     ['a hard link with another name', file, 'readme.md', 'copy.md', ['readme.md', 'copy.md'], false],
@@ -154,7 +167,11 @@ describe('moveCommand', () => {
     expect(move.command).toBe('D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
     expect(move.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-Command']);
     expect(move.args.join(' ')).not.toContain(source);
-    expect(move.env).toMatchObject({ CORVANDEL_MOVE_FROM: source, CORVANDEL_MOVE_TO: 'C:\\p\\b', PATH: '/usr/bin' });
+    expect(move.env).toMatchObject({
+      CORVANDEL_MOVE_FROM: source,
+      CORVANDEL_MOVE_TO: 'C:\\p\\b',
+      PATH: '/usr/bin',
+    });
     expect(move.env.CORVANDEL_USER_DATA_DIR).toBeUndefined();
     expect(moveCommand('a', 'b', 'win32', {}).command).toBe(
       'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe',

@@ -157,6 +157,7 @@ export async function renameEntry(
     throw new Error(moveFailure(outcome, move.command));
   }
   // A no-overwrite move may decline silently and still exit 0.
-  if ((await lstatIfPresent(entry.absolute)) && (await lstatIfPresent(destination))) throw new Error(NAME_TAKEN);
+  if ((await lstatIfPresent(entry.absolute)) && (await lstatIfPresent(destination)))
+    throw new Error(NAME_TAKEN);
   return newPath;
 }
