@@ -49,7 +49,10 @@ export class CodeLinkLocator {
   private root: string | null = null;
   readonly cache = new ParseCache();
 
-  constructor(private readonly pool: ParsePool) {}
+  constructor(
+    private readonly pool: ParsePool,
+    private readonly timeBudgetMs = LOOKUP_TIME_BUDGET_MS,
+  ) {}
 
   async locateCodeLinks(root: string, symbolValue: unknown, buffers: unknown, usagesValue: unknown): Promise<CodeLinksResult> {
     if (root !== this.root) {
@@ -65,7 +68,7 @@ export class CodeLinkLocator {
     }
     const language = linkLanguage(symbol.path);
     const index = await fileIndex(root);
-    const deadline = Date.now() + LOOKUP_TIME_BUDGET_MS;
+    const deadline = Date.now() + this.timeBudgetMs;
     let partial = index.length >= MAX_INDEX_FILES;
     const paths = language ? index.filter((path) => linkLanguage(path) === language) : [];
     const tasks: LinksTask[] = paths.map((path) => {

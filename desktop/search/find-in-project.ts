@@ -15,6 +15,8 @@ const READ_AHEAD = 64;
 export interface FindOptions {
   folder?: string;
   namesOnly?: boolean;
+  /** The time budget of a text search; the fixed budget unless a test shortens it. */
+  timeBudgetMs?: number;
 }
 
 /** A pattern that matches `query` literally, ignoring letter case under simple case folding unless asked. */
@@ -50,7 +52,7 @@ export async function findInProject(
 ): Promise<SearchResult> {
   if (!isSearchQuery(query)) throw new Error(BAD_QUERY);
   const pattern = literalPattern(query, matchCase);
-  const deadline = Date.now() + SEARCH_TIME_BUDGET_MS;
+  const deadline = Date.now() + (options.timeBudgetMs ?? SEARCH_TIME_BUDGET_MS);
   const folder = options.folder ?? '';
   const paths = await fileIndex(root, { base: folder, includeDependencies: folder !== '' });
 

@@ -19,10 +19,13 @@ export class SymbolIndexer {
   private root: string | null = null;
   private readonly byPath = new Map<string, { revision: string; symbols: SymbolEntry[] }>();
 
-  constructor(private readonly pool: ParsePool) {}
+  constructor(
+    private readonly pool: ParsePool,
+    private readonly timeBudgetMs = SYMBOLS_TIME_BUDGET_MS,
+  ) {}
 
   async indexPhp(root: string, classesOnly: boolean): Promise<SymbolIndex> {
-    const deadline = Date.now() + SYMBOLS_TIME_BUDGET_MS;
+    const deadline = Date.now() + this.timeBudgetMs;
     if (root !== this.root) {
       this.byPath.clear();
       this.root = root;

@@ -1,0 +1,108 @@
+// The parse pool as the built program runs it: compiled by tsc, its worker script found beside
+// the compiled module, started from another folder. Its answers must equal a file-by-file walk.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compileHost } from '../../test-support/compiled-host.js';
+import { modelFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
+import { temporaryFolder, temporaryProject, type TemporaryFolder, type TemporaryProject } from '../../test-support/projects.js';
+import { codeLinks } from '../../shared/code-links/analysis.js';
+import type { CodeLinkEntry, CodeLinksResult, SymbolIndex } from '../../shared/code-links/records.js';
+import { CodeLinkLocator } from '../code-links/locate-code-links.js';
+import { SymbolIndexer } from '../symbols/symbol-index.js';
+import { childEnvironment, runProgram } from '../system/run-program.js';
+import { ParsePool } from './pool.js';
+
+const RUNNER = `
+import { ParsePool } from '../desktop/parsing/pool.js';
+import { SymbolIndexer } from '../desktop/symbols/symbol-index.js';
+import { CodeLinkLocator } from '../desktop/code-links/locate-code-links.js';
+let input = '';
+for await (const chunk of process.stdin) input += chunk;
+const { root, symbol, buffers, budget } = JSON.parse(input);
+const pool = new ParsePool({ size: 4 });
+const indexer = new SymbolIndexer(pool);
+const locator = new CodeLinkLocator(pool);
+const answer = {
+  symbols: await indexer.indexPhp(root, false),
+  classes: await indexer.indexPhp(root, true),
+  cold: await locator.locateCodeLinks(root, symbol, buffers, true),
+  warm: await locator.locateCodeLinks(root, symbol, buffers, true),
+  threads: pool.threads,
+  cut: await new SymbolIndexer(pool, budget).indexPhp(root, false),
+};
+await pool.close();
+process.stdout.write(JSON.stringify(answer));
+`;
+
+let build: TemporaryFolder;
+let elsewhere: TemporaryFolder;
+let project: TemporaryProject;
+
+beforeAll(async () => {
+  build = await compileHost(['desktop/parsing/parse-worker.ts', 'desktop/symbols/symbol-index.ts', 'desktop/code-links/locate-code-links.ts']);
+  await writeFile(join(build.path, 'scripts', 'run.mjs'), RUNNER);
+  elsewhere = await temporaryFolder();
+  const tree: Record<string, string> = {};
+  for (let file = 0; file < 400; file++) {
+    const text = file % 2 ? modelFixture : usageFixture;
+    tree[`src/m${file % 7}/F${file}.php`] = text.replace(/namespace App\\(\w+);/, `namespace App\\$1\\N${file % 5};`);
+  }
+  tree['app/Models/User.php'] = modelFixture;
+  project = await temporaryProject(tree);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([build?.remove(), elsewhere?.remove(), project?.remove()]);
+});
+
+interface Answer {
+  symbols: SymbolIndex;
+  classes: SymbolIndex;
+  cold: CodeLinksResult;
+  warm: CodeLinksResult;
+  threads: number;
+  cut: SymbolIndex;
+}
+
+async function runCompiled(input: object): Promise<Answer> {
+  const outcome = await runProgram(process.execPath, [join(build.path, 'scripts', 'run.mjs')], {
+    cwd: elsewhere.path,
+    env: childEnvironment(),
+    timeoutMs: 60_000,
+    maxOutputBytes: 64 * 1024 * 1024,
+    input: JSON.stringify(input),
+  });
+  expect(outcome.stderr).toBe('');
+  expect(outcome.code).toBe(0);
+  return JSON.parse(outcome.stdout) as Answer;
+}
+
+describe('parse pool of the compiled program', () => {
+  it('answers on worker threads exactly what the walk on one thread answers', async () => {
+    const symbol = codeLinks('app/Models/User.php', modelFixture).find((entry) => entry.label === 'create' && entry.declaration)!;
+    const buffers = [{ path: 'src/m3/F3.php', text: '<?php\nApp\\Models\\User::create();\n' }];
+    const compiled = await runCompiled({ root: project.root, symbol, buffers, budget: 200 });
+    const inline = new ParsePool({ size: 0 });
+    const indexer = new SymbolIndexer(inline);
+    const locator = new CodeLinkLocator(inline);
+
+    expect(compiled.threads).toBe(4);
+    expect(compiled.symbols).toEqual(await indexer.indexPhp(project.root, false));
+    expect(compiled.classes).toEqual(await indexer.indexPhp(project.root, true));
+    const expected = await locator.locateCodeLinks(project.root, symbol, buffers, true);
+    expect(expected.matches.some((match: CodeLinkEntry) => match.path === 'src/m3/F3.php' && match.line === 2)).toBe(true);
+    expect(compiled.cold).toEqual(expected);
+    expect(compiled.warm).toEqual(expected);
+
+    // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
+    const full = compiled.symbols.matches;
+    const cut = compiled.cut.matches;
+    expect(full.slice(0, cut.length)).toEqual(cut);
+    if (compiled.cut.limited && cut.length > 0 && cut.length < full.length) {
+      expect(full[cut.length].path).not.toBe(cut[cut.length - 1].path);
+    } else if (!compiled.cut.limited) {
+      expect(cut).toEqual(full);
+    }
+  });
+});

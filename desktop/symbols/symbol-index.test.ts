@@ -1,0 +1,115 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scriptedWindow } from '../../test-support/recording-shell.js';
+import { bigFile, temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import { Registry } from '../host/registry.js';
+import { NO_PROJECT, ProjectSession } from '../host/session.js';
+import { ParsePool } from '../parsing/pool.js';
+import { settingsStore } from '../settings/store.js';
+import { registerSymbolOperations } from './operations.js';
+import { MAX_SYMBOLS, SymbolIndexer } from './symbol-index.js';
+
+// Tasks run on the test's own thread here; the worker threads are tested on the compiled program.
+const pool = new ParsePool({ size: 0 });
+let project: TemporaryProject;
+
+beforeAll(async () => {
+  project = await temporaryProject({
+    'app/Models/User.php': '<?php\nnamespace App\\Models;\nclass User { function save() {} }\n',
+    'app/helpers.PHP': '<?php\nfunction helper() {}\n',
+    'resources/view.phtml': '<?php class View {} ?>\n<p>hola</p>\n',
+    'lib/Broken.php': Uint8Array.from([0x3c, 0x3f, 0x70, 0x68, 0x70, 0x20, 0xff, 0xfe]),
+    'notes.txt': 'class NotPhp {}',
+    'vendor/pkg/Dep.php': '<?php class Dependency {}\n',
+  });
+  await bigFile(project.at('big/Huge.php'), 256 * 1024 + 1);
+});
+
+afterAll(() => project.remove());
+
+describe('SymbolIndexer', () => {
+  it('indexes the PHP files in file-index order, skipping dependencies, big and unreadable files', async () => {
+    const index = await new SymbolIndexer(pool).indexPhp(project.root, false);
+    expect(index.limited).toBe(false);
+    expect(index.matches.map((entry) => `${entry.path} ${entry.label}`)).toEqual([
+      'app/Models/User.php App\\Models\\User',
+      'app/Models/User.php App\\Models\\User::save',
+      'app/helpers.PHP helper',
+      'resources/view.phtml View',
+    ]);
+  });
+
+  it('answers classes only when asked', async () => {
+    const index = await new SymbolIndexer(pool).indexPhp(project.root, true);
+    expect(index.matches.map((entry) => entry.label)).toEqual(['App\\Models\\User', 'View']);
+  });
+
+  it('sees a changed file again while keeping the symbols of unchanged ones', async () => {
+    const indexer = new SymbolIndexer(pool);
+    await indexer.indexPhp(project.root, false);
+    await writeFile(project.at('app/helpers.PHP'), '<?php\nfunction renamed() {}\n');
+    try {
+      const labels = (await indexer.indexPhp(project.root, false)).matches.map((entry) => entry.label);
+      expect(labels).toEqual(['App\\Models\\User', 'App\\Models\\User::save', 'renamed', 'View']);
+    } finally {
+      await writeFile(project.at('app/helpers.PHP'), '<?php\nfunction helper() {}\n');
+    }
+  });
+
+  it('forgets the symbols of another project root', async () => {
+    const other = await temporaryProject({ 'app/Models/User.php': '<?php\nclass Other {}\n' });
+    try {
+      const indexer = new SymbolIndexer(pool);
+      await indexer.indexPhp(project.root, false);
+      expect((await indexer.indexPhp(other.root, false)).matches).toMatchObject([{ label: 'Other', path: 'app/Models/User.php' }]);
+    } finally {
+      await other.remove();
+    }
+  });
+
+  it.each([
+    [80, 100, true],
+    [81, 100, true],
+    [79, 100, false],
+  ])('with %i files of %i constants answers at most 8000 entries (limited %s)', async (files, perFile, limited) => {
+    const tree: Record<string, string> = {};
+    for (let file = 0; file < files; file++) {
+      const constants = Array.from({ length: perFile }, (_, at) => `const C${at} = ${at};`).join('\n');
+      tree[`src/f${String(file).padStart(3, '0')}.php`] = `<?php\nnamespace N${file};\n${constants}\n`;
+    }
+    const big = await temporaryProject(tree);
+    try {
+      const index = await new SymbolIndexer(pool).indexPhp(big.root, false);
+      expect(index.limited).toBe(limited);
+      expect(index.matches).toHaveLength(Math.min(files * perFile, MAX_SYMBOLS));
+      expect(index.matches.at(-1)?.label).toBe(limited ? 'N79\\C99' : 'N78\\C99');
+    } finally {
+      await big.remove();
+    }
+  });
+
+  it('answers what it holds, marked limited, once the time budget is spent', async () => {
+    expect(await new SymbolIndexer(pool, -1).indexPhp(project.root, false)).toEqual({ matches: [], limited: true });
+  });
+});
+
+describe('symbols operation', () => {
+  it('needs a project and counts classesOnly only when exactly true', async () => {
+    const settings = await temporaryFolder();
+    try {
+      const session = new ProjectSession(await settingsStore(join(settings.path, 'settings')));
+      const registry = new Registry();
+      registerSymbolOperations(registry, { session, indexer: new SymbolIndexer(pool) });
+      const window = scriptedWindow();
+      expect(await registry.dispatch(window, 'symbols', [true])).toEqual({ error: NO_PROJECT });
+      session.setInitialProject({ root: project.root, name: 'project' });
+      const loose = (await registry.dispatch(window, 'symbols', ['true'])).value as { matches: unknown[] };
+      const strict = (await registry.dispatch(window, 'symbols', [true])).value as { matches: unknown[] };
+      expect(loose.matches).toHaveLength(4);
+      expect(strict.matches).toHaveLength(2);
+    } finally {
+      await settings.remove();
+    }
+  });
+});
