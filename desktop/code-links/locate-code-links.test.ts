@@ -2,7 +2,13 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelFixture, styleFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
-import { bigFile, generateFileTree, temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  bigFile,
+  generateFileTree,
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
 import { codeLinks } from '../../shared/code-links/analysis.js';
 import type { CodeLinkEntry } from '../../shared/code-links/records.js';
@@ -33,16 +39,24 @@ beforeAll(async () => {
 afterAll(() => project.remove());
 
 function entry(path: string, text: string, label: string, line?: number): CodeLinkEntry {
-  const found = codeLinks(path, text).find((item) => item.label === label && (line === undefined || item.line === line));
+  const found = codeLinks(path, text).find(
+    (item) => item.label === label && (line === undefined || item.line === line),
+  );
   if (!found) throw new Error(`no ${label} in ${path}`);
   return found;
 }
 
-const where = (matches: CodeLinkEntry[]) => matches.map((match) => `${match.path}:${match.line}:${match.column}`);
+const where = (matches: CodeLinkEntry[]) =>
+  matches.map((match) => `${match.path}:${match.line}:${match.column}`);
 
 describe('locateCodeLinks', () => {
   it('finds the declaration of a class used in another file, outside dependency folders', async () => {
-    const result = await new CodeLinkLocator(pool).locateCodeLinks(project.root, entry(USAGE, usageFixture, 'User', 9), [], false);
+    const result = await new CodeLinkLocator(pool).locateCodeLinks(
+      project.root,
+      entry(USAGE, usageFixture, 'User', 9),
+      [],
+      false,
+    );
     expect(result).toMatchObject({ usages: false, partial: false });
     expect(where(result.matches)).toEqual([`${MODEL}:8:7`]);
   });
@@ -51,38 +65,63 @@ describe('locateCodeLinks', () => {
     const create = entry(MODEL, modelFixture, 'create', 21);
     const result = await new CodeLinkLocator(pool).locateCodeLinks(project.root, create, [], false);
     expect(result.usages).toBe(true);
-    expect(where(result.matches)).toEqual([`${MODEL}:30:15`, `${MODEL}:31:17`, `${MODEL}:32:16`, `${MODEL}:33:17`, `${USAGE}:11:11`]);
+    expect(where(result.matches)).toEqual([
+      `${MODEL}:30:15`,
+      `${MODEL}:31:17`,
+      `${MODEL}:32:16`,
+      `${MODEL}:33:17`,
+      `${USAGE}:11:11`,
+    ]);
   });
 
   it('lets an unsaved buffer take the place of the file on disk', async () => {
     const buffer = usageFixture.replace('User::create();', '\n\nUser::create();');
     const create = entry(MODEL, modelFixture, 'create', 21);
-    const result = await new CodeLinkLocator(pool).locateCodeLinks(project.root, create, [{ path: USAGE, text: buffer }, 'junk'], true);
+    const result = await new CodeLinkLocator(pool).locateCodeLinks(
+      project.root,
+      create,
+      [{ path: USAGE, text: buffer }, 'junk'],
+      true,
+    );
     expect(where(result.matches).at(-1)).toBe(`${USAGE}:13:7`);
   });
 
   it('looks CSS custom properties up in CSS files only, keeping their case', async () => {
     const accent = entry('public/site.css', styleFixture, '--accent', 2);
     const result = await new CodeLinkLocator(pool).locateCodeLinks(project.root, accent, [], false);
-    expect(where(result.matches)).toEqual(['public/other.css:1:16', 'public/site.css:4:16', 'public/site.css:6:16']);
+    expect(where(result.matches)).toEqual([
+      'public/other.css:1:16',
+      'public/site.css:4:16',
+      'public/site.css:6:16',
+    ]);
   });
 
   it('resolves a variable inside its own file, from the unsaved buffer first', async () => {
     const text = '<?php\nfunction f($a) { return $a; }\n';
     const symbol = entry('lib/new.php', text, '$a');
     const locator = new CodeLinkLocator(pool);
-    const result = await locator.locateCodeLinks(project.root, symbol, [{ path: 'lib/new.php', text }], false);
+    const result = await locator.locateCodeLinks(
+      project.root,
+      symbol,
+      [{ path: 'lib/new.php', text }],
+      false,
+    );
     expect(result).toEqual({ usages: true, matches: [expect.objectContaining({ line: 2, column: 25 })] });
     await expect(locator.locateCodeLinks(project.root, symbol, [], false)).rejects.toThrow();
-    await expect(locator.locateCodeLinks(project.root, { ...symbol, path: '../x.php' }, [], false)).rejects.toThrow(
-      OUTSIDE_WORKSPACE,
-    );
+    await expect(
+      locator.locateCodeLinks(project.root, { ...symbol, path: '../x.php' }, [], false),
+    ).rejects.toThrow(OUTSIDE_WORKSPACE);
   });
 
   it('marks the answer partial when a file cannot be read, and still answers the rest', async () => {
     await bigFile(project.at('app/Huge.php'), 2 * 1024 * 1024 + 1);
     try {
-      const result = await new CodeLinkLocator(pool).locateCodeLinks(project.root, entry(USAGE, usageFixture, 'User', 9), [], false);
+      const result = await new CodeLinkLocator(pool).locateCodeLinks(
+        project.root,
+        entry(USAGE, usageFixture, 'User', 9),
+        [],
+        false,
+      );
       expect(result.partial).toBe(true);
       expect(result.matches).toHaveLength(1);
     } finally {
@@ -91,7 +130,12 @@ describe('locateCodeLinks', () => {
   });
 
   it('marks the answer partial when the time budget is spent', async () => {
-    const result = await new CodeLinkLocator(pool, -1).locateCodeLinks(project.root, entry(USAGE, usageFixture, 'User', 9), [], false);
+    const result = await new CodeLinkLocator(pool, -1).locateCodeLinks(
+      project.root,
+      entry(USAGE, usageFixture, 'User', 9),
+      [],
+      false,
+    );
     expect(result).toEqual({ usages: false, matches: [], partial: true });
   });
 
@@ -136,7 +180,12 @@ describe('locateCodeLinks', () => {
     const full = await temporaryFolder();
     try {
       await generateFileTree(full.path, 10000, { perFolder: 100, depth: 2, extension: '.txt' });
-      const result = await new CodeLinkLocator(pool).locateCodeLinks(full.path, entry(USAGE, usageFixture, 'User', 9), [], false);
+      const result = await new CodeLinkLocator(pool).locateCodeLinks(
+        full.path,
+        entry(USAGE, usageFixture, 'User', 9),
+        [],
+        false,
+      );
       expect(result.partial).toBe(true);
     } finally {
       await full.remove();
@@ -163,10 +212,16 @@ describe('codeLinks operation', () => {
       const registry = new Registry();
       registerCodeLinkOperations(registry, { session, locator: new CodeLinkLocator(pool) });
       const symbol = entry(USAGE, usageFixture, 'User', 9);
-      expect(await registry.dispatch(scriptedWindow(), 'codeLinks', [symbol, [], false])).toEqual({ error: NO_PROJECT });
+      expect(await registry.dispatch(scriptedWindow(), 'codeLinks', [symbol, [], false])).toEqual({
+        error: NO_PROJECT,
+      });
       session.setInitialProject({ root: project.root, name: 'project' });
       const answer = await registry.dispatch(scriptedWindow(), 'codeLinks', [symbol, [], false]);
-      expect(answer.value).toMatchObject({ usages: false, partial: false, matches: [{ path: MODEL, line: 8 }] });
+      expect(answer.value).toMatchObject({
+        usages: false,
+        partial: false,
+        matches: [{ path: MODEL, line: 8 }],
+      });
       const nonsense = await registry.dispatch(scriptedWindow(), 'codeLinks', [42, null, 'yes']);
       expect(nonsense.value).toEqual({ usages: false, matches: [], partial: false });
     } finally {

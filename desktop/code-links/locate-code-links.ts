@@ -24,7 +24,9 @@ export function normalizeSymbol(value: unknown): CodeLinkEntry {
     column: number(record.column),
     preview: text(record.preview),
     declaration: record.declaration === true,
-    keys: Array.isArray(record.keys) ? record.keys.filter((key): key is string => typeof key === 'string') : [],
+    keys: Array.isArray(record.keys)
+      ? record.keys.filter((key): key is string => typeof key === 'string')
+      : [],
   };
   if (record.variable === true) entry.variable = true;
   return entry;
@@ -54,7 +56,12 @@ export class CodeLinkLocator {
     private readonly timeBudgetMs = LOOKUP_TIME_BUDGET_MS,
   ) {}
 
-  async locateCodeLinks(root: string, symbolValue: unknown, buffers: unknown, usagesValue: unknown): Promise<CodeLinksResult> {
+  async locateCodeLinks(
+    root: string,
+    symbolValue: unknown,
+    buffers: unknown,
+    usagesValue: unknown,
+  ): Promise<CodeLinksResult> {
     if (root !== this.root) {
       this.cache.clear();
       this.root = root;
@@ -73,7 +80,9 @@ export class CodeLinkLocator {
     const paths = language ? index.filter((path) => linkLanguage(path) === language) : [];
     const tasks: LinksTask[] = paths.map((path) => {
       const text = unsaved.get(path);
-      return text !== undefined ? { kind: 'links', root, path, text } : { kind: 'links', root, path, known: this.cache.get(path)?.revision };
+      return text !== undefined
+        ? { kind: 'links', root, path, text }
+        : { kind: 'links', root, path, known: this.cache.get(path)?.revision };
     });
     const held = tasks.map((task) => (task.known ? this.cache.get(task.path)?.entries : undefined));
     const collected: CodeLinkEntry[] = [];
@@ -85,7 +94,8 @@ export class CodeLinkLocator {
       const entries = outcome.entries ?? held[at] ?? [];
       if (outcome.entries && tasks[at].text === undefined && this.root === root) {
         const cached = this.cache.get(paths[at]);
-        if (!cached || cached.revision !== outcome.revision) this.cache.store(paths[at], { revision: outcome.revision, entries });
+        if (!cached || cached.revision !== outcome.revision)
+          this.cache.store(paths[at], { revision: outcome.revision, entries });
       }
       for (const entry of entries) collected.push(entry);
       return true;

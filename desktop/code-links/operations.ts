@@ -11,7 +11,10 @@ export interface CodeLinkOperationDeps {
   locator: CodeLinkLocator;
 }
 
-export function registerCodeLinkOperations(registry: Registry, { session, locator }: CodeLinkOperationDeps): void {
+export function registerCodeLinkOperations(
+  registry: Registry,
+  { session, locator }: CodeLinkOperationDeps,
+): void {
   registry.register('codeLinks', (_window, symbol, buffers, usages) =>
     locator.locateCodeLinks(session.projectRoot(), symbol, buffers, usages),
   );
@@ -24,9 +27,12 @@ export interface CodeNavigationDeps {
 }
 
 /** Registers `symbols`, `codeLinks` and `search`; answers the pool, which the host closes at quit. */
-export function registerCodeNavigationOperations(registry: Registry, { session, pool = new ParsePool() }: CodeNavigationDeps): ParsePool {
+export function registerCodeNavigationOperations(
+  registry: Registry,
+  { session, pool = new ParsePool() }: CodeNavigationDeps,
+): ParsePool {
   registerSymbolOperations(registry, { session, indexer: new SymbolIndexer(pool) });
   registerCodeLinkOperations(registry, { session, locator: new CodeLinkLocator(pool) });
-  registerSearchOperations(registry, { session });
+  registerSearchOperations(registry, { session, pool });
   return pool;
 }

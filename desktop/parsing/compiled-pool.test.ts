@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileHost } from '../../test-support/compiled-host.js';
 import { modelFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
-import { temporaryFolder, temporaryProject, type TemporaryFolder, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryFolder,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { codeLinks } from '../../shared/code-links/analysis.js';
 import type { CodeLinkEntry, CodeLinksResult, SymbolIndex } from '../../shared/code-links/records.js';
 import { CodeLinkLocator } from '../code-links/locate-code-links.js';
@@ -40,13 +45,20 @@ let elsewhere: TemporaryFolder;
 let project: TemporaryProject;
 
 beforeAll(async () => {
-  build = await compileHost(['desktop/parsing/parse-worker.ts', 'desktop/symbols/symbol-index.ts', 'desktop/code-links/locate-code-links.ts']);
+  build = await compileHost([
+    'desktop/parsing/parse-worker.ts',
+    'desktop/symbols/symbol-index.ts',
+    'desktop/code-links/locate-code-links.ts',
+  ]);
   await writeFile(join(build.path, 'scripts', 'run.mjs'), RUNNER);
   elsewhere = await temporaryFolder();
   const tree: Record<string, string> = {};
   for (let file = 0; file < 400; file++) {
     const text = file % 2 ? modelFixture : usageFixture;
-    tree[`src/m${file % 7}/F${file}.php`] = text.replace(/namespace App\\(\w+);/, `namespace App\\$1\\N${file % 5};`);
+    tree[`src/m${file % 7}/F${file}.php`] = text.replace(
+      /namespace App\\(\w+);/,
+      `namespace App\\$1\\N${file % 5};`,
+    );
   }
   tree['app/Models/User.php'] = modelFixture;
   project = await temporaryProject(tree);
@@ -80,7 +92,9 @@ async function runCompiled(input: object): Promise<Answer> {
 
 describe('parse pool of the compiled program', () => {
   it('answers on worker threads exactly what the walk on one thread answers', async () => {
-    const symbol = codeLinks('app/Models/User.php', modelFixture).find((entry) => entry.label === 'create' && entry.declaration)!;
+    const symbol = codeLinks('app/Models/User.php', modelFixture).find(
+      (entry) => entry.label === 'create' && entry.declaration,
+    )!;
     const buffers = [{ path: 'src/m3/F3.php', text: '<?php\nApp\\Models\\User::create();\n' }];
     const compiled = await runCompiled({ root: project.root, symbol, buffers, budget: 200 });
     const inline = new ParsePool({ size: 0 });
@@ -91,7 +105,9 @@ describe('parse pool of the compiled program', () => {
     expect(compiled.symbols).toEqual(await indexer.indexPhp(project.root, false));
     expect(compiled.classes).toEqual(await indexer.indexPhp(project.root, true));
     const expected = await locator.locateCodeLinks(project.root, symbol, buffers, true);
-    expect(expected.matches.some((match: CodeLinkEntry) => match.path === 'src/m3/F3.php' && match.line === 2)).toBe(true);
+    expect(
+      expected.matches.some((match: CodeLinkEntry) => match.path === 'src/m3/F3.php' && match.line === 2),
+    ).toBe(true);
     expect(compiled.cold).toEqual(expected);
     expect(compiled.warm).toEqual(expected);
 

@@ -8,5 +8,7 @@ interface Batch {
 }
 
 parentPort?.on('message', (batch: Batch) => {
-  void Promise.all(batch.tasks.map(runParseTask)).then((results) => parentPort?.postMessage({ id: batch.id, results }));
+  void Promise.all(batch.tasks.map(runParseTask)).then((results) =>
+    parentPort?.postMessage({ id: batch.id, results }),
+  );
 });

@@ -63,7 +63,8 @@ export class ParsePool {
 
   /** Runs a batch of tasks; the answers come in the order of the tasks. */
   runBatch<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
-    if (this.size === 0 || this.closed) return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
+    if (this.size === 0 || this.closed)
+      return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
     return new Promise((resolve) => {
       this.queue.push({ tasks, resolve: resolve as PendingBatch['resolve'] });
       this.dispatch();
@@ -93,7 +94,8 @@ export class ParsePool {
   private pickWorker(): PoolWorker | null {
     let best: PoolWorker | null = null;
     for (const candidate of this.workers) {
-      if (candidate.busy.size < BATCHES_PER_WORKER && (!best || candidate.busy.size < best.busy.size)) best = candidate;
+      if (candidate.busy.size < BATCHES_PER_WORKER && (!best || candidate.busy.size < best.busy.size))
+        best = candidate;
     }
     if (best && best.busy.size === 0) return best;
     if (this.workers.length < this.size) return this.startWorker();

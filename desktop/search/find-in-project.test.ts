@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bigFile, temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  bigFile,
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
@@ -27,7 +32,9 @@ beforeAll(async () => {
 afterAll(() => project.remove());
 
 const hits = async (query: string, matchCase = false, folder = '') =>
-  (await findInProject(project.root, query, matchCase, { folder })).matches.map((hit) => `${hit.path}:${hit.line}:${hit.column}`);
+  (await findInProject(project.root, query, matchCase, { folder })).matches.map(
+    (hit) => `${hit.path}:${hit.line}:${hit.column}`,
+  );
 
 describe('findInProject', () => {
   it.each([
@@ -42,7 +49,10 @@ describe('findInProject', () => {
   });
 
   it('accepts a query of exactly 160 characters and keeps its spaces', async () => {
-    await expect(findInProject(project.root, 'x'.repeat(160), false)).resolves.toEqual({ matches: [], limited: false });
+    await expect(findInProject(project.root, 'x'.repeat(160), false)).resolves.toEqual({
+      matches: [],
+      limited: false,
+    });
     expect(await hits(' axb ')).toEqual(['a.txt:1:4']);
   });
 
@@ -54,7 +64,10 @@ describe('findInProject', () => {
   });
 
   it('ignores letter case under Unicode folding unless asked to match it', async () => {
-    expect(await hits('ÉLITE')).toEqual(['app/Http/UserController.php:1:10', 'app/controllers/index.php:1:1']);
+    expect(await hits('ÉLITE')).toEqual([
+      'app/Http/UserController.php:1:10',
+      'app/controllers/index.php:1:1',
+    ]);
     expect(await hits('ÉLITE', true)).toEqual(['app/Http/UserController.php:1:10']);
   });
 
@@ -66,7 +79,9 @@ describe('findInProject', () => {
 
   it('refuses a scope that is not a folder or leaves the project', async () => {
     await expect(findInProject(project.root, 'a', false, { folder: 'a.txt' })).rejects.toThrow(NOT_A_FOLDER);
-    await expect(findInProject(project.root, 'a', false, { folder: '../' })).rejects.toThrow(OUTSIDE_WORKSPACE);
+    await expect(findInProject(project.root, 'a', false, { folder: '../' })).rejects.toThrow(
+      OUTSIDE_WORKSPACE,
+    );
   });
 
   it('finds file names only by their last segment', async () => {
@@ -78,7 +93,10 @@ describe('findInProject', () => {
     [150, false],
     [151, true],
   ])('with %i occurrences answers at most 150 hits (limited %s)', async (count, limited) => {
-    const many = await temporaryProject({ 'one.txt': 'hit '.repeat(100), 'two.txt': 'hit\n'.repeat(count - 100) });
+    const many = await temporaryProject({
+      'one.txt': 'hit '.repeat(100),
+      'two.txt': 'hit\n'.repeat(count - 100),
+    });
     try {
       const result = await findInProject(many.root, 'hit', false);
       expect(result.matches).toHaveLength(MAX_SEARCH_HITS);
@@ -102,7 +120,10 @@ describe('findInProject', () => {
   });
 
   it('answers what it has, marked limited, when the time budget is spent', async () => {
-    await expect(findInProject(project.root, 'needle', false, { timeBudgetMs: -1 })).resolves.toEqual({ matches: [], limited: true });
+    await expect(findInProject(project.root, 'needle', false, { timeBudgetMs: -1 })).resolves.toEqual({
+      matches: [],
+      limited: true,
+    });
   });
 });
 
@@ -127,10 +148,17 @@ describe('search operation', () => {
       const window = scriptedWindow();
       expect(await registry.dispatch(window, 'search', ['needle', false, {}])).toEqual({ error: NO_PROJECT });
       session.setInitialProject({ root: project.root, name: 'project' });
-      const scoped = await registry.dispatch(window, 'search', ['needle', 'yes', { folder: 'vendor', namesOnly: 1 }]);
+      const scoped = await registry.dispatch(window, 'search', [
+        'needle',
+        'yes',
+        { folder: 'vendor', namesOnly: 1 },
+      ]);
       expect(scoped.value).toMatchObject({ matches: [{ path: 'vendor/pkg/lib.php' }] });
       const loose = await registry.dispatch(window, 'search', ['NEEDLE', 1, { folder: 7 }]);
-      expect(loose.value).toMatchObject({ matches: [{ path: 'src/needle.js', preview: 'needle here' }], limited: false });
+      expect(loose.value).toMatchObject({
+        matches: [{ path: 'src/needle.js', preview: 'needle here' }],
+        limited: false,
+      });
       const names = await registry.dispatch(window, 'search', ['needle', false, { namesOnly: true }]);
       expect(names.value).toEqual({ matches: [{ path: 'src/needle.js' }], limited: false });
     } finally {

@@ -1,29 +1,35 @@
 import type { SearchMatch, SearchResult } from '../../shared/code-links/records.js';
-import { fileIndex, readDocument } from '../workspace/index.js';
+import { runInOrder } from '../parsing/in-order.js';
+import { ParsePool } from '../parsing/pool.js';
+import type { SearchTask } from '../parsing/tasks.js';
+import { fileIndex } from '../workspace/index.js';
+import { literalPattern } from './text-hits.js';
+
+export {
+  MAX_SEARCHED_FILE_BYTES,
+  PREVIEW_AFTER,
+  PREVIEW_BEFORE,
+  hitPreview,
+  literalPattern,
+  textHits,
+} from './text-hits.js';
 
 export const BAD_QUERY = 'Introduce un texto de una sola línea de hasta 160 caracteres.';
 
 export const MAX_QUERY_LENGTH = 160;
 export const MAX_SEARCH_HITS = 150;
 export const SEARCH_TIME_BUDGET_MS = 5000;
-export const MAX_SEARCHED_FILE_BYTES = 256 * 1024;
-export const PREVIEW_BEFORE = 35;
-export const PREVIEW_AFTER = 70;
-/** Files read ahead of the one being searched; hits are still taken in index order. */
-const READ_AHEAD = 64;
 
 export interface FindOptions {
   folder?: string;
   namesOnly?: boolean;
   /** The time budget of a text search; the fixed budget unless a test shortens it. */
   timeBudgetMs?: number;
+  /** Reads and searches several files at once; hits are still taken in file-index order. */
+  pool?: ParsePool;
 }
 
-/** A pattern that matches `query` literally, ignoring letter case under simple case folding unless asked. */
-export function literalPattern(query: string, matchCase: boolean): RegExp {
-  const escaped = query.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
-  return new RegExp(escaped, matchCase ? 'gu' : 'giu');
-}
+const onThisThread = new ParsePool({ size: 0 });
 
 export function isSearchQuery(query: unknown): query is string {
   return (
@@ -33,14 +39,6 @@ export function isSearchQuery(query: unknown): query is string {
     !query.includes('\n') &&
     !query.includes('\r')
   );
-}
-
-/** The slice of a line shown with a hit: a little before it, the query and some more after it. */
-export function hitPreview(line: string, index: number, queryLength: number): string {
-  const start = Math.max(0, index - PREVIEW_BEFORE);
-  const end = Math.min(line.length, index + queryLength + PREVIEW_AFTER);
-  const slice = line.slice(start, end).trimEnd();
-  return start > 0 ? `…${slice}` : slice;
 }
 
 /** Finds a literal text in the project's text files, or in the names of its files. */
@@ -61,38 +59,31 @@ export async function findInProject(
       pattern.lastIndex = 0;
       return pattern.test(path.slice(path.lastIndexOf('/') + 1));
     });
-    return { matches: named.slice(0, MAX_SEARCH_HITS).map((path) => ({ path })), limited: named.length > MAX_SEARCH_HITS };
+    return {
+      matches: named.slice(0, MAX_SEARCH_HITS).map((path) => ({ path })),
+      limited: named.length > MAX_SEARCH_HITS,
+    };
   }
 
   const matches: SearchMatch[] = [];
-  const reads: Promise<string | null>[] = [];
-  const readAt = (at: number) => {
-    while (reads.length < Math.min(paths.length, at + READ_AHEAD)) {
-      reads.push(
-        readDocument(root, paths[reads.length], MAX_SEARCHED_FILE_BYTES).then(
-          (document) => document.text,
-          () => null,
-        ),
-      );
-    }
-    return reads[at];
-  };
-  for (let at = 0; at < paths.length; at++) {
-    if (Date.now() > deadline) return { matches, limited: true };
-    const text = await readAt(at);
-    if (text === null) continue;
-    // Quick refusal of a file without the text before splitting it into lines.
-    pattern.lastIndex = 0;
-    if (!pattern.test(text)) continue;
-    const lines = text.split(/\r?\n/);
-    for (let number = 0; number < lines.length; number++) {
-      const line = lines[number];
-      pattern.lastIndex = 0;
-      for (let found = pattern.exec(line); found; found = pattern.exec(line)) {
-        if (matches.length >= MAX_SEARCH_HITS) return { matches, limited: true };
-        matches.push({ path: paths[at], line: number + 1, column: found.index + 1, preview: hitPreview(line, found.index, query.length) });
+  let limited = false;
+  const tasks: SearchTask[] = paths.map((path) => ({
+    kind: 'search',
+    root,
+    path,
+    query,
+    matchCase,
+    limit: MAX_SEARCH_HITS + 1,
+  }));
+  const end = await runInOrder<SearchMatch>(options.pool ?? onThisThread, tasks, deadline, (_at, outcome) => {
+    for (const hit of outcome.ok ? (outcome.entries ?? []) : []) {
+      if (matches.length >= MAX_SEARCH_HITS) {
+        limited = true;
+        return false;
       }
+      matches.push(hit);
     }
-  }
-  return { matches, limited: false };
+    return true;
+  });
+  return { matches, limited: limited || end === 'deadline' };
 }

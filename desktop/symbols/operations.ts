@@ -7,6 +7,11 @@ export interface SymbolOperationDeps {
   indexer: SymbolIndexer;
 }
 
-export function registerSymbolOperations(registry: Registry, { session, indexer }: SymbolOperationDeps): void {
-  registry.register('symbols', (_window, classesOnly) => indexer.indexPhp(session.projectRoot(), classesOnly === true));
+export function registerSymbolOperations(
+  registry: Registry,
+  { session, indexer }: SymbolOperationDeps,
+): void {
+  registry.register('symbols', (_window, classesOnly) =>
+    indexer.indexPhp(session.projectRoot(), classesOnly === true),
+  );
 }

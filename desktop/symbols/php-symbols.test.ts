@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { phpSymbols } from './php-symbols.js';
 
-const summary = (source: string) => phpSymbols('a.php', source).map((entry) => `${entry.type} ${entry.label}`);
+const summary = (source: string) =>
+  phpSymbols('a.php', source).map((entry) => `${entry.type} ${entry.label}`);
 
 describe('phpSymbols', () => {
   it('lists a statement-form namespace class with its members in declaration order', () => {
@@ -55,7 +56,11 @@ describe('phpSymbols', () => {
       '<?php\nif (true) { function hidden() {} class Hidden {} }\nfunction outer() { function inner() {} }\n$x = new class { function anon() {} };',
       ['function outer'],
     ],
-    ['a statement namespace ends at the next one', '<?php\nnamespace A;\nclass X {}\nnamespace B;\nclass Y {}', ['class A\\X', 'class B\\Y']],
+    [
+      'a statement namespace ends at the next one',
+      '<?php\nnamespace A;\nclass X {}\nnamespace B;\nclass Y {}',
+      ['class A\\X', 'class B\\Y'],
+    ],
   ])('%s', (_name, source, expected) => {
     expect(summary(source)).toEqual(expected);
   });
@@ -70,6 +75,8 @@ describe('phpSymbols', () => {
   });
 
   it('keeps the declarations an error-tolerant tree still holds', () => {
-    expect(summary('<?php\nclass Good { function ok() {} }\nclass Bad { function (\n')).toContain('class Good');
+    expect(summary('<?php\nclass Good { function ok() {} }\nclass Bad { function (\n')).toContain(
+      'class Good',
+    );
   });
 });

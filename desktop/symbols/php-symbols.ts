@@ -4,7 +4,12 @@ import type { SymbolEntry, SymbolType } from '../../shared/code-links/records.js
 import { childNamed, childOf, childrenNamed } from '../../shared/code-links/syntax.js';
 import { LineTable, normalizeLineBreaks } from '../../shared/code-links/text.js';
 
-const CLASS_LIKE = new Set(['ClassDeclaration', 'InterfaceDeclaration', 'TraitDeclaration', 'EnumDeclaration']);
+const CLASS_LIKE = new Set([
+  'ClassDeclaration',
+  'InterfaceDeclaration',
+  'TraitDeclaration',
+  'EnumDeclaration',
+]);
 
 /**
  * The declarations of one PHP file at the top level and in namespace blocks, each class directly
@@ -16,7 +21,12 @@ export function phpSymbols(path: string, source: string): SymbolEntry[] {
   const found: SymbolEntry[] = [];
   const read = (node: SyntaxNode) => text.slice(node.from, node.to);
 
-  const add = (node: SyntaxNode | null, scope: string, separator: string, type: SymbolType): string | null => {
+  const add = (
+    node: SyntaxNode | null,
+    scope: string,
+    separator: string,
+    type: SymbolType,
+  ): string | null => {
     if (!node) return null;
     const label = scope ? `${scope}${separator}${read(node)}` : read(node);
     found.push({ label, path, ...lines.position(node.from), type });

@@ -2,7 +2,12 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
-import { bigFile, temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  bigFile,
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import { ParsePool } from '../parsing/pool.js';
@@ -62,7 +67,9 @@ describe('SymbolIndexer', () => {
     try {
       const indexer = new SymbolIndexer(pool);
       await indexer.indexPhp(project.root, false);
-      expect((await indexer.indexPhp(other.root, false)).matches).toMatchObject([{ label: 'Other', path: 'app/Models/User.php' }]);
+      expect((await indexer.indexPhp(other.root, false)).matches).toMatchObject([
+        { label: 'Other', path: 'app/Models/User.php' },
+      ]);
     } finally {
       await other.remove();
     }
@@ -72,25 +79,31 @@ describe('SymbolIndexer', () => {
     [80, 100, true],
     [81, 100, true],
     [79, 100, false],
-  ])('with %i files of %i constants answers at most 8000 entries (limited %s)', async (files, perFile, limited) => {
-    const tree: Record<string, string> = {};
-    for (let file = 0; file < files; file++) {
-      const constants = Array.from({ length: perFile }, (_, at) => `const C${at} = ${at};`).join('\n');
-      tree[`src/f${String(file).padStart(3, '0')}.php`] = `<?php\nnamespace N${file};\n${constants}\n`;
-    }
-    const big = await temporaryProject(tree);
-    try {
-      const index = await new SymbolIndexer(pool).indexPhp(big.root, false);
-      expect(index.limited).toBe(limited);
-      expect(index.matches).toHaveLength(Math.min(files * perFile, MAX_SYMBOLS));
-      expect(index.matches.at(-1)?.label).toBe(limited ? 'N79\\C99' : 'N78\\C99');
-    } finally {
-      await big.remove();
-    }
-  });
+  ])(
+    'with %i files of %i constants answers at most 8000 entries (limited %s)',
+    async (files, perFile, limited) => {
+      const tree: Record<string, string> = {};
+      for (let file = 0; file < files; file++) {
+        const constants = Array.from({ length: perFile }, (_, at) => `const C${at} = ${at};`).join('\n');
+        tree[`src/f${String(file).padStart(3, '0')}.php`] = `<?php\nnamespace N${file};\n${constants}\n`;
+      }
+      const big = await temporaryProject(tree);
+      try {
+        const index = await new SymbolIndexer(pool).indexPhp(big.root, false);
+        expect(index.limited).toBe(limited);
+        expect(index.matches).toHaveLength(Math.min(files * perFile, MAX_SYMBOLS));
+        expect(index.matches.at(-1)?.label).toBe(limited ? 'N79\\C99' : 'N78\\C99');
+      } finally {
+        await big.remove();
+      }
+    },
+  );
 
   it('answers what it holds, marked limited, once the time budget is spent', async () => {
-    expect(await new SymbolIndexer(pool, -1).indexPhp(project.root, false)).toEqual({ matches: [], limited: true });
+    expect(await new SymbolIndexer(pool, -1).indexPhp(project.root, false)).toEqual({
+      matches: [],
+      limited: true,
+    });
   });
 });
 

@@ -46,7 +46,8 @@ export class SymbolIndexer {
       if (!outcome.ok) return true;
       const symbols = outcome.entries ?? held[index];
       if (!symbols) return true;
-      if (outcome.entries && this.root === root) this.byPath.set(paths[index], { revision: outcome.revision, symbols });
+      if (outcome.entries && this.root === root)
+        this.byPath.set(paths[index], { revision: outcome.revision, symbols });
       for (const symbol of symbols) if (!classesOnly || symbol.type === 'class') matches.push(symbol);
       return matches.length < MAX_SYMBOLS;
     });

@@ -82,7 +82,9 @@ describe('PHP names and their keys', () => {
 
   it('resolves the calls of a variable typed by a new expression', () => {
     const entries = php('namespace N; function f() { $a = new Repo(); $a->load(); $a = foo(); $a->load(); }');
-    expect(entries.filter((entry) => entry.label === 'load').map((entry) => entry.keys)).toEqual([['n\\repo::load']]);
+    expect(entries.filter((entry) => entry.label === 'load').map((entry) => entry.keys)).toEqual([
+      ['n\\repo::load'],
+    ]);
   });
 
   it('keeps a function call with an imported alias to the one imported name', () => {
@@ -122,20 +124,29 @@ describe('PHP names and their keys', () => {
       'shop\\suit::color',
     ]);
     const calls = entries.filter((entry) => !entry.declaration && /^(hello|color|cases)$/.test(entry.label));
-    expect(calls.map((entry) => entry.keys[0])).toEqual(['shop\\greets::hello', 'shop\\suit::color', 'shop\\suit::cases']);
+    expect(calls.map((entry) => entry.keys[0])).toEqual([
+      'shop\\greets::hello',
+      'shop\\suit::color',
+      'shop\\suit::cases',
+    ]);
   });
 
   it('keeps the owning class inside closures of a method', () => {
-    const entries = php('class Box { function all() { return array_map(function ($x) { return $this->wrap($x); }, []); } }');
+    const entries = php(
+      'class Box { function all() { return array_map(function ($x) { return $this->wrap($x); }, []); } }',
+    );
     expect(entries.find((entry) => entry.label === 'wrap')?.keys).toEqual(['box::wrap']);
   });
 
   it('ignores grouped and listed imports, so their names resolve into the namespace', () => {
-    const entries = php('namespace App; use Lib\\{Alpha, Beta}; use Lib\\Gamma, Lib\\Delta; new Alpha; new Gamma;');
-    expect(entries.filter((entry) => entry.label === 'Alpha' || entry.label === 'Gamma').map((entry) => entry.keys[0])).toEqual([
-      'class:app\\alpha',
-      'class:app\\gamma',
-    ]);
+    const entries = php(
+      'namespace App; use Lib\\{Alpha, Beta}; use Lib\\Gamma, Lib\\Delta; new Alpha; new Gamma;',
+    );
+    expect(
+      entries
+        .filter((entry) => entry.label === 'Alpha' || entry.label === 'Gamma')
+        .map((entry) => entry.keys[0]),
+    ).toEqual(['class:app\\alpha', 'class:app\\gamma']);
   });
 
   it('keeps the namespace after a relative call that the grammar mistakes for a declaration', () => {

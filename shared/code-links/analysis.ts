@@ -31,7 +31,12 @@ export function codeLinks(path: string, source: string, options: CodeLinkOptions
   const top = phpParser.parse(text).topNode;
   addPhpLinks(top, out);
   if (options.variables ?? true) {
-    addPhpVariableLinks(top, path, (node) => out.read(node), (node, keys, label) => out.addVariable(node, keys, label));
+    addPhpVariableLinks(
+      top,
+      path,
+      (node) => out.read(node),
+      (node, keys, label) => out.addVariable(node, keys, label),
+    );
   }
   return out.entries;
 }

@@ -27,7 +27,12 @@ export class EntryCollector {
 
   add(node: Span | null, keys: string[], declaration: boolean): void {
     if (!node) return;
-    this.push(node, keys.map((key) => (this.lowercaseKeys ? key.toLowerCase() : key)), declaration, this.read(node));
+    this.push(
+      node,
+      keys.map((key) => (this.lowercaseKeys ? key.toLowerCase() : key)),
+      declaration,
+      this.read(node),
+    );
   }
 
   addVariable(node: Span, keys: string[], label: string): void {

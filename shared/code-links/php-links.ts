@@ -3,7 +3,12 @@ import type { EntryCollector, Span } from './entries.js';
 import { freshScope, qualify, recordImport, resolveName, type PhpScope } from './php-names.js';
 import { childAfter, childNamed, childOf, childrenNamed } from './syntax.js';
 
-const CLASS_LIKE = new Set(['ClassDeclaration', 'TraitDeclaration', 'InterfaceDeclaration', 'EnumDeclaration']);
+const CLASS_LIKE = new Set([
+  'ClassDeclaration',
+  'TraitDeclaration',
+  'InterfaceDeclaration',
+  'EnumDeclaration',
+]);
 const TYPE_USE = new Set(['NamedType', 'NewExpression', 'ScopedExpression']);
 const THIS_PROPERTY = /^\$this(?:->|\?->)(\w+)$/;
 const PLAIN_NAME = /^[\w\\]+$/;
@@ -99,7 +104,10 @@ function visitClass(node: SyntaxNode, scope: PhpScope, out: EntryCollector): voi
         const type = childNamed(promoted, 'NamedType');
         const variable = childNamed(promoted, 'VariableName');
         if (type && variable) {
-          properties.set(out.read(variable).slice(1), resolveName(out.read(typeName(type, out)), scope, scope.types));
+          properties.set(
+            out.read(variable).slice(1),
+            resolveName(out.read(typeName(type, out)), scope, scope.types),
+          );
         }
       }
     }
@@ -111,7 +119,8 @@ function visitFunction(node: SyntaxNode, scope: PhpScope, out: EntryCollector): 
   const nameNode = childNamed(node, 'Name');
   if (nameNode) {
     const text = out.read(nameNode);
-    const key = node.name === 'MethodDeclaration' ? `${scope.owner}::${text}` : qualify(scope.namespace, text);
+    const key =
+      node.name === 'MethodDeclaration' ? `${scope.owner}::${text}` : qualify(scope.namespace, text);
     out.add(nameNode, [key], true);
   }
   const variables = new Map<string, string>();
@@ -119,7 +128,8 @@ function visitFunction(node: SyntaxNode, scope: PhpScope, out: EntryCollector): 
   for (const param of params ? childrenNamed(params, 'Parameter') : []) {
     const type = childNamed(param, 'NamedType');
     const variable = childNamed(param, 'VariableName');
-    if (type && variable) variables.set(out.read(variable), resolveName(out.read(typeName(type, out)), scope, scope.types));
+    if (type && variable)
+      variables.set(out.read(variable), resolveName(out.read(typeName(type, out)), scope, scope.types));
   }
   walkChildren(node, { ...scope, variables }, out);
 }
@@ -153,12 +163,18 @@ function addCall(node: SyntaxNode, scope: PhpScope, out: EntryCollector): void {
   const receiver = out.read(receiverNode);
   const memberName = childNamed(callee, 'ClassMemberName');
   const member =
-    (memberName && childNamed(memberName, 'Name')) ?? childAfter(callee, '->', 'Name') ?? childAfter(callee, '?->', 'Name');
+    (memberName && childNamed(memberName, 'Name')) ??
+    childAfter(callee, '->', 'Name') ??
+    childAfter(callee, '?->', 'Name');
   let owner = scope.variables.get(receiver);
   const property = THIS_PROPERTY.exec(receiver);
   if (property && scope.properties.has(property[1])) owner = scope.properties.get(property[1]);
   if (receiver === '$this' || SELF_OR_STATIC.test(receiver)) owner = scope.owner;
-  else if (callee.name === 'ScopedExpression' && PLAIN_NAME.test(receiver) && receiver.toLowerCase() !== 'parent') {
+  else if (
+    callee.name === 'ScopedExpression' &&
+    PLAIN_NAME.test(receiver) &&
+    receiver.toLowerCase() !== 'parent'
+  ) {
     owner = resolveName(receiver, scope, scope.types);
   }
   if (owner && member) out.add(member, [`${owner}::${out.read(member)}`], false);

@@ -15,7 +15,14 @@ export interface PhpScope {
 }
 
 export function freshScope(namespace: string): PhpScope {
-  return { namespace, functions: new Map(), types: new Map(), owner: '', variables: new Map(), properties: new Map() };
+  return {
+    namespace,
+    functions: new Map(),
+    types: new Map(),
+    owner: '',
+    variables: new Map(),
+    properties: new Map(),
+  };
 }
 
 export function qualify(namespace: string, name: string): string {

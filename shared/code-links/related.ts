@@ -4,12 +4,19 @@ import type { CodeLinkEntry, CodeLinksResult } from './records.js';
  * The entries related to `symbol`: a usage finds its declarations, a declaration its usages, and a
  * variable every other occurrence in its file that shares a binding key.
  */
-export function relatedLinks(symbol: CodeLinkEntry, entries: CodeLinkEntry[], usagesOnly = false): CodeLinksResult {
+export function relatedLinks(
+  symbol: CodeLinkEntry,
+  entries: CodeLinkEntry[],
+  usagesOnly = false,
+): CodeLinksResult {
   if (symbol.variable) {
     const keys = new Set(symbol.keys);
     const matches = entries.filter(
       (entry) =>
-        entry.variable && entry.path === symbol.path && entry.from !== symbol.from && entry.keys.some((key) => keys.has(key)),
+        entry.variable &&
+        entry.path === symbol.path &&
+        entry.from !== symbol.from &&
+        entry.keys.some((key) => keys.has(key)),
     );
     return { usages: true, matches };
   }

@@ -9,7 +9,8 @@ export function childNamed(node: SyntaxNode, name: string): SyntaxNode | null {
 
 export function childrenNamed(node: SyntaxNode, name: string): SyntaxNode[] {
   const found: SyntaxNode[] = [];
-  for (let child = node.firstChild; child; child = child.nextSibling) if (child.name === name) found.push(child);
+  for (let child = node.firstChild; child; child = child.nextSibling)
+    if (child.name === name) found.push(child);
   return found;
 }
 

@@ -18,7 +18,9 @@ function linked(entries: CodeLinkEntry[], label: string, nth = 0): string[] {
 
 describe('PHP variable links', () => {
   it('keeps the variables of two functions apart and links a parameter with its uses', () => {
-    const entries = variables(['function a($x) { return $x + 1; }', 'function b() { $x = 2; return $x; }'].join('\n'));
+    const entries = variables(
+      ['function a($x) { return $x + 1; }', 'function b() { $x = 2; return $x; }'].join('\n'),
+    );
     expect(linked(entries, '$x', 0)).toEqual(['$x@2:25']);
     expect(linked(entries, '$x', 2)).toEqual(['$x@3:31']);
   });
@@ -41,7 +43,12 @@ describe('PHP variable links', () => {
 
   it('lets an arrow function read its surroundings but keeps its own parameters', () => {
     const entries = variables(
-      ['function price($rate, $item) {', '  $f = fn($item) => $item * $rate;', '  return $rate + $item;', '}'].join('\n'),
+      [
+        'function price($rate, $item) {',
+        '  $f = fn($item) => $item * $rate;',
+        '  return $rate + $item;',
+        '}',
+      ].join('\n'),
     );
     expect(linked(entries, '$rate', 0)).toEqual(['$rate@3:29', '$rate@4:10']);
     expect(linked(entries, '$item', 0)).toEqual(['$item@4:18']);
@@ -60,7 +67,11 @@ describe('PHP variable links', () => {
 
   it('never links $this, superglobals or code outside functions', () => {
     const entries = variables(
-      ['$top = 1;', 'function f() { $GLOBALS["a"]; $_GET["b"]; $_SERVER; $this; $ok = 1; }', 'echo $top;'].join('\n'),
+      [
+        '$top = 1;',
+        'function f() { $GLOBALS["a"]; $_GET["b"]; $_SERVER; $this; $ok = 1; }',
+        'echo $top;',
+      ].join('\n'),
     );
     expect(entries.map((entry) => entry.label)).toEqual(['$ok']);
   });
@@ -112,11 +123,26 @@ describe('relatedLinks', () => {
     ...codeLinks('lib/global.php', '<?php\nfunction helper() {}\nfunction solo() {}\n'),
     ...codeLinks('src/use.php', '<?php\nnamespace App;\nhelper();\nsolo();\nmissing();\n'),
   ];
-  const find = (path: string, label: string) => entries.find((entry) => entry.path === path && entry.label === label)!;
+  const find = (path: string, label: string) =>
+    entries.find((entry) => entry.path === path && entry.label === label)!;
 
   it.each([
-    ['a namespaced call finds the namespaced declaration when both exist', 'src/use.php', 'helper', false, false, ['lib/helpers.php']],
-    ['a namespaced call falls back to the global declaration', 'src/use.php', 'solo', false, false, ['lib/global.php']],
+    [
+      'a namespaced call finds the namespaced declaration when both exist',
+      'src/use.php',
+      'helper',
+      false,
+      false,
+      ['lib/helpers.php'],
+    ],
+    [
+      'a namespaced call falls back to the global declaration',
+      'src/use.php',
+      'solo',
+      false,
+      false,
+      ['lib/global.php'],
+    ],
     ['a declaration finds its usages', 'lib/global.php', 'solo', false, true, ['src/use.php']],
     ['usages only from a usage answers the usages', 'src/use.php', 'solo', true, true, ['src/use.php']],
     ['a call of nothing declared finds nothing', 'src/use.php', 'missing', false, false, []],

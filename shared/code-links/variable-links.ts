@@ -8,8 +8,19 @@ export type ReadText = (node: SyntaxNode) => string;
 type Resolver = (name: string) => string;
 type PropertyMap = Map<string, string>;
 
-const CLASS_LIKE = new Set(['ClassDeclaration', 'TraitDeclaration', 'InterfaceDeclaration', 'EnumDeclaration', 'AnonymousClass']);
-const FUNCTION_LIKE = new Set(['FunctionDefinition', 'MethodDeclaration', 'FunctionExpression', 'ArrowFunction']);
+const CLASS_LIKE = new Set([
+  'ClassDeclaration',
+  'TraitDeclaration',
+  'InterfaceDeclaration',
+  'EnumDeclaration',
+  'AnonymousClass',
+]);
+const FUNCTION_LIKE = new Set([
+  'FunctionDefinition',
+  'MethodDeclaration',
+  'FunctionExpression',
+  'ArrowFunction',
+]);
 const NEVER_LINKED = new Set([
   '$this',
   '$GLOBALS',
@@ -24,7 +35,12 @@ const NEVER_LINKED = new Set([
 ]);
 
 /** Compact JSON of [kind, path, scope start, name]: only path, offsets and names, so both halves agree. */
-export function bindingKey(kind: 'local' | 'property', path: string, scopeStart: number, name: string): string {
+export function bindingKey(
+  kind: 'local' | 'property',
+  path: string,
+  scopeStart: number,
+  name: string,
+): string {
   return JSON.stringify([kind, path, scopeStart, name]);
 }
 
@@ -33,7 +49,10 @@ export function bindingKey(kind: 'local' | 'property', path: string, scopeStart:
  * its properties like any other class.
  */
 function isClassLike(node: SyntaxNode): boolean {
-  return CLASS_LIKE.has(node.name) || (node.name === 'NewExpression' && childNamed(node, 'DeclarationList') !== null);
+  return (
+    CLASS_LIKE.has(node.name) ||
+    (node.name === 'NewExpression' && childNamed(node, 'DeclarationList') !== null)
+  );
 }
 
 /** Links the uses of each local variable and each class property of one file. */
@@ -122,7 +141,12 @@ export function addPhpVariableLinks(top: SyntaxNode, path: string, read: ReadTex
     if (!receiver || read(receiver) !== '$this') return;
     const call = member.parent;
     // A method call is a code link of its own, not a property.
-    if (call?.name === 'CallExpression' && call.firstChild?.from === member.from && call.firstChild.to === member.to) return;
+    if (
+      call?.name === 'CallExpression' &&
+      call.firstChild?.from === member.from &&
+      call.firstChild.to === member.to
+    )
+      return;
     const name = `$${read(node)}`;
     const key = propertyKey(properties, name);
     if (key) add(node, [key], name);
