@@ -11,6 +11,15 @@ import type {
   UnsavedBuffer,
 } from './code-links/records.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry, ProjectSettings } from './settings-types.js';
+import type {
+  GitCommitRecord,
+  GitDiffInput,
+  GitDiffResult,
+  GitManageInput,
+  GitPullRequestInput,
+  GitRepository,
+  GitStatus,
+} from './git-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -73,6 +82,15 @@ export interface HostOperationMap {
   trashEntry: Op<[path: string], void>;
   revealEntry: Op<[path: string], void>;
   openExternalEntry: Op<[path: string], void>;
+  git: Op<[], GitStatus | null>;
+  gitDiff: Op<[input: GitDiffInput], GitDiffResult>;
+  gitStage: Op<[path: string], void>;
+  gitUnstage: Op<[path: string], void>;
+  gitCommit: Op<[message: string], void>;
+  gitRepository: Op<[], GitRepository>;
+  gitHistory: Op<[], GitCommitRecord[]>;
+  gitManage: Op<[input: GitManageInput], string>;
+  gitPullRequest: Op<[input: GitPullRequestInput], void>;
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
   'projects.list': Op<[], ProjectListEntry[]>;
@@ -106,6 +124,15 @@ export const operationNames = [
   'trashEntry',
   'revealEntry',
   'openExternalEntry',
+  'git',
+  'gitDiff',
+  'gitStage',
+  'gitUnstage',
+  'gitCommit',
+  'gitRepository',
+  'gitHistory',
+  'gitManage',
+  'gitPullRequest',
   'saveSettings',
   'saveGlobalSettings',
   'projects.list',
