@@ -1,0 +1,2 @@
+export { MarkdownPreview, type MarkdownPreviewProps, type PreviewDocument } from './MarkdownPreview.js';
+export { headingSlug, resolveReference, uniqueSlugs } from './references.js';
