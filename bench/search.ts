@@ -20,19 +20,25 @@ try {
   let hits = 0;
   const ours: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    ours.push(await timed(async () => (hits = (await findInProject(root, QUERY, true, { pool })).matches.length)));
+    ours.push(
+      await timed(async () => (hits = (await findInProject(root, QUERY, true, { pool })).matches.length)),
+    );
   }
   const theirs: number[] = [];
   let theirHits = 0;
   for (let run = 0; run < RUNS; run++) {
     theirs.push(
       await timed(async () => {
-        const outcome = await runProgram('rg', ['-F', '--line-number', '--column', '--no-heading', QUERY, '.'], {
-          cwd: root,
-          env: childEnvironment(),
-          timeoutMs: 60_000,
-          maxOutputBytes: 16 * 1024 * 1024,
-        });
+        const outcome = await runProgram(
+          'rg',
+          ['-F', '--line-number', '--column', '--no-heading', QUERY, '.'],
+          {
+            cwd: root,
+            env: childEnvironment(),
+            timeoutMs: 60_000,
+            maxOutputBytes: 16 * 1024 * 1024,
+          },
+        );
         theirHits = outcome.stdout.split('\n').filter(Boolean).length;
       }),
     );

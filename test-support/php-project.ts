@@ -3,7 +3,16 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-const AREAS = ['Models', 'Http/Controllers', 'Services', 'Repositories', 'Jobs', 'Events', 'Listeners', 'Policies'];
+const AREAS = [
+  'Models',
+  'Http/Controllers',
+  'Services',
+  'Repositories',
+  'Jobs',
+  'Events',
+  'Listeners',
+  'Policies',
+];
 
 export interface GeneratedPhpFile {
   path: string;
@@ -63,7 +72,11 @@ export function phpSource(index: number, extra = ''): string {
 }
 
 /** Writes `count` generated classes and the shared base class; answers the paths written. */
-export async function generatePhpProject(root: string, count: number, extraAt: (index: number) => string = () => ''): Promise<string[]> {
+export async function generatePhpProject(
+  root: string,
+  count: number,
+  extraAt: (index: number) => string = () => '',
+): Promise<string[]> {
   const paths = ['app/Support/Shared.php'];
   await mkdir(join(root, 'app/Support'), { recursive: true });
   await writeFile(

@@ -17,7 +17,10 @@ export interface CodeLinksDialogProps {
   close(): void;
 }
 
-type Shown = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'answered'; result: CodeLinksResult };
+type Shown =
+  | { state: 'waiting' }
+  | { state: 'failed'; message: string }
+  | { state: 'answered'; result: CodeLinksResult };
 
 /** Lists the declarations or usages of a name, or goes straight to a single declaration. */
 export function CodeLinksDialog({ query, open, close }: CodeLinksDialogProps) {
@@ -45,7 +48,8 @@ export function CodeLinksDialog({ query, open, close }: CodeLinksDialogProps) {
         setShown({ state: 'answered', result });
       },
       (error: unknown) => {
-        if (wanted) setShown({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+        if (wanted)
+          setShown({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
       },
     );
     return () => {

@@ -25,7 +25,10 @@ export function entryAtCursor(entries: CodeLinkEntry[], cursor: number): CodeLin
 }
 
 /** Where a hover or click leads, as the underline's tooltip says it. */
-export function linkTooltip(entry: CodeLinkEntry, result: { usages: boolean; matches: CodeLinkEntry[] }): string {
+export function linkTooltip(
+  entry: CodeLinkEntry,
+  result: { usages: boolean; matches: CodeLinkEntry[] },
+): string {
   if (result.usages) return `Ver usos de ${entry.label}`;
   if (result.matches.length === 1) return `${result.matches[0].path}:${result.matches[0].line}`;
   return `Ver declaraciones de ${entry.label}`;

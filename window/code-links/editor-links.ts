@@ -26,7 +26,10 @@ const underline = StateField.define<DecorationSet>({
         if (!effect.value) return Decoration.none;
         const { entry, tooltip } = effect.value;
         return Decoration.set([
-          Decoration.mark({ class: 'cm-code-link', attributes: { title: tooltip } }).range(entry.from, entry.to),
+          Decoration.mark({ class: 'cm-code-link', attributes: { title: tooltip } }).range(
+            entry.from,
+            entry.to,
+          ),
         ]);
       }
     }
@@ -188,9 +191,15 @@ export function codeLinkExtension(options: CodeLinkOptions): Extension {
 }
 
 /** The `declaration` (usages only false) and `usages` commands at the cursor. */
-export function codeLinkCommand(options: Pick<CodeLinkOptions, 'navigation' | 'path'>, usagesOnly: boolean): Command {
+export function codeLinkCommand(
+  options: Pick<CodeLinkOptions, 'navigation' | 'path'>,
+  usagesOnly: boolean,
+): Command {
   return (view) => {
-    const entry = entryAtCursor(documentEntries(view.state.doc, options.path()), view.state.selection.main.head);
+    const entry = entryAtCursor(
+      documentEntries(view.state.doc, options.path()),
+      view.state.selection.main.head,
+    );
     if (!entry) return false;
     options.navigation.navigate(entry, null, usagesOnly);
     return true;

@@ -45,7 +45,11 @@ export function codeLinkNavigation(deps: CodeLinkNavigationDeps): CodeLinkNaviga
     } else {
       query = pending ?? lookup(entry, usagesOnly);
     }
-    deps.showDialog({ label: entry.label, usages: usagesOnly || entry.declaration || !!entry.variable, pending: query });
+    deps.showDialog({
+      label: entry.label,
+      usages: usagesOnly || entry.declaration || !!entry.variable,
+      pending: query,
+    });
   };
 
   return { lookup, navigate };

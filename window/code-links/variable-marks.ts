@@ -21,7 +21,8 @@ export const variableMarks = StateField.define<DecorationSet>({
       return Decoration.set(ranges, true);
     }
     if (transaction.docChanged) return Decoration.none;
-    if (transaction.selection && marks.size > 0 && !insideMark(marks, transaction.state)) return Decoration.none;
+    if (transaction.selection && marks.size > 0 && !insideMark(marks, transaction.state))
+      return Decoration.none;
     return marks;
   },
   provide: (field) => EditorView.decorations.from(field),

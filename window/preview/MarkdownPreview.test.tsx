@@ -55,8 +55,21 @@ function host(images: Record<string, string> = {}) {
 function show(document: PreviewDocument, corvandel = host()) {
   const openFile = vi.fn();
   const reportFailure = vi.fn();
-  const view = render(<MarkdownPreview document={document} openFile={openFile} reportFailure={reportFailure} corvandel={corvandel} />);
-  return { openFile, reportFailure, corvandel, view, region: screen.getByRole('region', { name: 'Vista previa de Markdown' }) };
+  const view = render(
+    <MarkdownPreview
+      document={document}
+      openFile={openFile}
+      reportFailure={reportFailure}
+      corvandel={corvandel}
+    />,
+  );
+  return {
+    openFile,
+    reportFailure,
+    corvandel,
+    view,
+    region: screen.getByRole('region', { name: 'Vista previa de Markdown' }),
+  };
 }
 
 const README = [
@@ -101,7 +114,11 @@ describe('MarkdownPreview', () => {
   });
 
   it('opens project links with their anchor, ignores links out of the project and sends web links to the host', async () => {
-    const { region, openFile, corvandel, reportFailure } = show({ path: 'README.md', text: README, anchor: '' });
+    const { region, openFile, corvandel, reportFailure } = show({
+      path: 'README.md',
+      text: README,
+      anchor: '',
+    });
     const link = (name: string) => screen.getByRole('link', { name });
     fireEvent.click(link('Guía'));
     expect(openFile).toHaveBeenCalledWith('docs/guia.md', 'instalación');
@@ -119,7 +136,10 @@ describe('MarkdownPreview', () => {
   it('reports a web link the host refuses', async () => {
     const corvandel = host();
     corvandel.openPreviewLink.mockRejectedValueOnce(new Error('Enlace web no admitido.'));
-    const { reportFailure } = show({ path: 'a.md', text: '[x](http://ana:secreto@example.org)', anchor: '' }, corvandel);
+    const { reportFailure } = show(
+      { path: 'a.md', text: '[x](http://ana:secreto@example.org)', anchor: '' },
+      corvandel,
+    );
     fireEvent.click(screen.getByRole('link', { name: 'x' }));
     await act(async () => {});
     expect(reportFailure).toHaveBeenCalledWith('Enlace web no admitido.');

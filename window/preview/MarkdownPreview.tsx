@@ -22,7 +22,12 @@ export interface MarkdownPreviewProps {
 const markdown = createMarkdownRenderer();
 
 /** The rendered Markdown of an open document, unsaved edits included. */
-export function MarkdownPreview({ document: shown, openFile, reportFailure, corvandel }: MarkdownPreviewProps) {
+export function MarkdownPreview({
+  document: shown,
+  openFile,
+  reportFailure,
+  corvandel,
+}: MarkdownPreviewProps) {
   const region = useRef<HTMLDivElement>(null);
   const headings = useRef(new Map<string, HTMLElement>());
   const rendering = useRef(0);
@@ -57,7 +62,9 @@ export function MarkdownPreview({ document: shown, openFile, reportFailure, corv
     event.preventDefault();
     const reference = link.getAttribute('href') ?? '';
     if (isWebAddress(reference)) {
-      corvandel.openPreviewLink(reference).catch((error: unknown) => reportFailure(error instanceof Error ? error.message : String(error)));
+      corvandel
+        .openPreviewLink(reference)
+        .catch((error: unknown) => reportFailure(error instanceof Error ? error.message : String(error)));
       return;
     }
     const target = resolveReference(shown.path, reference);

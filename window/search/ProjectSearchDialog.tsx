@@ -23,7 +23,14 @@ function title(scoped: boolean, namesOnly: boolean): string {
 }
 
 /** Finds a literal text in the project's files, or in their names, and opens a hit. */
-export function ProjectSearchDialog({ corvandel, open, close, scoped = false, folder = '', namesOnly = false }: ProjectSearchDialogProps) {
+export function ProjectSearchDialog({
+  corvandel,
+  open,
+  close,
+  scoped = false,
+  folder = '',
+  namesOnly = false,
+}: ProjectSearchDialogProps) {
   const [query, setQuery] = useState('');
   const [matchCase, setMatchCase] = useState(false);
   const [running, setRunning] = useState(false);
@@ -103,7 +110,12 @@ export function ProjectSearchDialog({ corvandel, open, close, scoped = false, fo
           />
         </label>
         <label>
-          <input type="checkbox" checked={matchCase} disabled={running} onChange={(event) => setMatchCase(event.target.checked)} />
+          <input
+            type="checkbox"
+            checked={matchCase}
+            disabled={running}
+            onChange={(event) => setMatchCase(event.target.checked)}
+          />
           {' Distinguir mayúsculas'}
         </label>
         <button type="submit" disabled={running}>

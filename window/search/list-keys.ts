@@ -18,7 +18,8 @@ export interface ListKey {
  * mode answers only to the arrows.
  */
 export function movedIndex(event: ListKey, current: number, count: number, inline = false): number | null {
-  if (count === 0 || event.ctrlKey || event.altKey || event.metaKey || event.shiftKey || event.isComposing) return null;
+  if (count === 0 || event.ctrlKey || event.altKey || event.metaKey || event.shiftKey || event.isComposing)
+    return null;
   const at = Math.min(Math.max(current, 0), count - 1);
   switch (event.key) {
     case 'ArrowDown':
