@@ -55,9 +55,10 @@ describe('the quit handler', () => {
 
   it('does not wait for the global settings file', async () => {
     const { quit, events, done } = handler(store);
-    void store.saveGlobal({ fontSize: 16 });
+    const writing = store.saveGlobal({ fontSize: 16 });
     quit.requestQuit();
     await done;
     expect(events).toEqual(['stop', 'exit']);
+    await writing;
   });
 });
