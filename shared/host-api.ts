@@ -12,6 +12,19 @@ import type {
 } from './code-links/records.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry, ProjectSettings } from './settings-types.js';
 import type {
+  CatalogRecord,
+  ColumnRecord,
+  DatabaseList,
+  ExecutionResult,
+  ExportGrid,
+  ListedProfile,
+  PreviewOptions,
+  PreviewResult,
+  ProfileDraft,
+  ProfileFilters,
+  TableRef,
+} from './database/types.js';
+import type {
   GitCommitRecord,
   GitDiffInput,
   GitDiffResult,
@@ -97,6 +110,18 @@ export interface HostOperationMap {
   'projects.add': Op<[], ProjectListEntry[]>;
   'projects.remove': Op<[root: string], ProjectListEntry[]>;
   'projects.open': Op<[root: string], OpenedProject>;
+  'database.list': Op<[], DatabaseList>;
+  'database.test': Op<[draft: ProfileDraft], void>;
+  'database.save': Op<[draft: ProfileDraft], ListedProfile>;
+  'database.filters': Op<[id: string, filters: ProfileFilters], ListedProfile>;
+  'database.remove': Op<[id: string], void>;
+  'database.disconnect': Op<[id: string], void>;
+  'database.cancel': Op<[id: string], void>;
+  'database.catalog': Op<[id: string], CatalogRecord>;
+  'database.columns': Op<[id: string, table: TableRef], ColumnRecord[]>;
+  'database.preview': Op<[id: string, table: TableRef, options: PreviewOptions], PreviewResult>;
+  'database.execute': Op<[id: string, sql: string, limit: number], ExecutionResult>;
+  'database.export': Op<[grid: ExportGrid], boolean>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -139,6 +164,18 @@ export const operationNames = [
   'projects.add',
   'projects.remove',
   'projects.open',
+  'database.list',
+  'database.test',
+  'database.save',
+  'database.filters',
+  'database.remove',
+  'database.disconnect',
+  'database.cancel',
+  'database.catalog',
+  'database.columns',
+  'database.preview',
+  'database.execute',
+  'database.export',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

@@ -1,0 +1,111 @@
+// The stored profile record and its file format; pure functions only.
+import { isAbsolute } from 'node:path';
+import { normalizeProfile } from '../../shared/database/normalize.js';
+import type { ProfileFields, VisibleProfile } from '../../shared/database/types.js';
+import type { PasswordSource } from './project-password.js';
+
+export const PROFILES_FILE = 'database-profiles.json';
+export const PROFILES_FILE_INVALID = 'El archivo de conexiones no es válido.';
+
+export interface StoredProfile extends ProfileFields {
+  id: string;
+  passwordSource?: PasswordSource;
+  /** The password as the vault encrypted it. */
+  secret?: string;
+}
+
+/** Fields whose change ends a profile's open session. */
+export const CONNECTION_FIELDS = ['engine', 'host', 'port', 'database', 'user', 'tls', 'ca'] as const;
+
+/** A draft changes the account when it names another server or user. */
+export function changesAccount(stored: ProfileFields, next: ProfileFields): boolean {
+  return (
+    stored.engine !== next.engine || stored.host !== next.host || stored.port !== next.port || stored.user !== next.user
+  );
+}
+
+export function changesConnection(stored: ProfileFields, next: ProfileFields): boolean {
+  return CONNECTION_FIELDS.some((field) => stored[field] !== next[field]);
+}
+
+function passwordSourceFrom(value: unknown): PasswordSource | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { file, variable } = value as Record<string, unknown>;
+  if (typeof file !== 'string' || !isAbsolute(file) || typeof variable !== 'string' || variable === '') return undefined;
+  return { file, variable };
+}
+
+/** One record of the file, or null when it cannot be a profile (it is then left out). */
+export function storedProfileFrom(value: unknown): StoredProfile | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  if (typeof raw.id !== 'string' || raw.id === '') return null;
+  let fields: ProfileFields;
+  try {
+    fields = normalizeProfile(raw);
+  } catch {
+    return null;
+  }
+  const profile: StoredProfile = { id: raw.id, ...fields };
+  const source = passwordSourceFrom(raw.passwordSource);
+  if (source) profile.passwordSource = source;
+  else if (typeof raw.secret === 'string' && raw.secret !== '') profile.secret = raw.secret;
+  return profile;
+}
+
+/** The profiles of the file's text: garbage records are dropped, the rest keep their order. */
+export function parseProfiles(text: string): StoredProfile[] {
+  const data: unknown = JSON.parse(text);
+  if (!Array.isArray(data)) throw new Error(PROFILES_FILE_INVALID);
+  const seen = new Set<string>();
+  const profiles: StoredProfile[] = [];
+  for (const item of data) {
+    const profile = storedProfileFrom(item);
+    if (profile && !seen.has(profile.id)) {
+      seen.add(profile.id);
+      profiles.push(profile);
+    }
+  }
+  return profiles;
+}
+
+/** The file's text: fields in their fixed order, two-space indentation, a final newline. */
+export function serializeProfiles(profiles: readonly StoredProfile[]): string {
+  const records = profiles.map((profile) => {
+    const record: Record<string, unknown> = {
+      id: profile.id,
+      name: profile.name,
+      engine: profile.engine,
+      host: profile.host,
+      port: profile.port,
+      database: profile.database,
+      user: profile.user,
+      tls: profile.tls,
+      ca: profile.ca,
+      schemas: profile.schemas,
+      hidden: profile.hidden,
+    };
+    if (profile.passwordSource) record.passwordSource = profile.passwordSource;
+    if (profile.secret) record.secret = profile.secret;
+    return record;
+  });
+  return `${JSON.stringify(records, null, 2)}\n`;
+}
+
+export function visibleProfile(profile: StoredProfile, hasSessionPassword: boolean): VisibleProfile {
+  return {
+    id: profile.id,
+    name: profile.name,
+    engine: profile.engine,
+    host: profile.host,
+    port: profile.port,
+    database: profile.database,
+    user: profile.user,
+    tls: profile.tls,
+    ca: profile.ca,
+    schemas: [...profile.schemas],
+    hidden: [...profile.hidden],
+    remember: profile.secret !== undefined,
+    hasPassword: hasSessionPassword || profile.secret !== undefined || profile.passwordSource !== undefined,
+  };
+}

@@ -1,0 +1,149 @@
+// Real MariaDB and PostgreSQL servers on 127.0.0.1 for tests and benchmarks. The servers are
+// started by scripts/services/start-databases.sh (idempotent, fast when they already run) and
+// keep their data under one fixed temporary root, so repeated runs reuse them.
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import mysql from 'mysql2';
+import pg from 'pg';
+import type { EngineKey } from '../shared/database/types.js';
+import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
+
+const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const START_SCRIPT = join(repositoryRoot, 'scripts', 'services', 'start-databases.sh');
+// First start initialises four data folders; later runs answer in well under a second.
+const START_TIMEOUT_MS = 240_000;
+
+/** Must match scripts/services/common.sh. */
+const SERVICES_ROOT = process.env.CORVANDEL_SERVICES_DIR ?? '/tmp/corvandel-services';
+const TEST_USER = 'corvandel_test';
+const TEST_PASSWORD = 'corvandel-test-password';
+const TEST_DATABASE = 'corvandel_test';
+
+export interface ServerAccount {
+  engine: EngineKey;
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+  database: string;
+}
+
+export interface DatabaseServers {
+  postgres: ServerAccount;
+  mysql: ServerAccount;
+  /** The same engines with TLS on, under the test authority `ca`. */
+  postgresTls: ServerAccount;
+  mysqlTls: ServerAccount;
+  /** PEM of the authority that signed the TLS servers' certificate. */
+  ca: string;
+  /** PEM of an authority that signed nothing. */
+  otherCa: string;
+}
+
+const account = (engine: EngineKey, port: number): ServerAccount => ({
+  engine,
+  host: '127.0.0.1',
+  port,
+  user: TEST_USER,
+  password: TEST_PASSWORD,
+  database: TEST_DATABASE,
+});
+
+let started: Promise<DatabaseServers> | null = null;
+
+async function start(): Promise<DatabaseServers> {
+  const outcome = await runProgram('bash', [START_SCRIPT], {
+    cwd: repositoryRoot,
+    env: childEnvironment({ CORVANDEL_SERVICES_DIR: SERVICES_ROOT }),
+    timeoutMs: START_TIMEOUT_MS,
+    maxOutputBytes: 1024 * 1024,
+  });
+  if (outcome.reason !== 'exit' || outcome.code !== 0) {
+    throw new Error(
+      `The test database servers did not start (${outcome.reason}, code ${outcome.code}): ${outcome.stderr.trim()}`,
+    );
+  }
+  const tls = join(SERVICES_ROOT, 'tls');
+  return {
+    postgres: account('postgres', 55432),
+    mysql: account('mysql', 53306),
+    postgresTls: account('postgres', 55433),
+    mysqlTls: account('mysql', 53307),
+    ca: await readFile(join(tls, 'ca.pem'), 'utf8'),
+    otherCa: await readFile(join(tls, 'other-ca.pem'), 'utf8'),
+  };
+}
+
+/** For a test file's beforeAll: starts the servers when needed and answers how to reach them. */
+export function ensureDatabaseServers(): Promise<DatabaseServers> {
+  started ??= start().catch((error: unknown) => {
+    started = null;
+    throw error;
+  });
+  return started;
+}
+
+/**
+ * A place of its own for one test file: a database on MySQL, a schema on PostgreSQL (inside the
+ * test database), so that parallel test files never see each other's tables.
+ */
+export interface ScratchSpace {
+  engine: EngineKey;
+  /** The MySQL database or the PostgreSQL schema. */
+  name: string;
+  /** The account to connect with; on MySQL its database is the scratch database. */
+  account: ServerAccount;
+  /** Runs set-up SQL (several statements allowed) with the test account. */
+  run(sql: string): Promise<void>;
+  drop(): Promise<void>;
+}
+
+export async function createScratchSpace(server: ServerAccount, label = 'space'): Promise<ScratchSpace> {
+  const name = `${TEST_DATABASE}_${label}_${randomBytes(4).toString('hex')}`.toLowerCase();
+  if (server.engine === 'postgres') {
+    const run = async (sql: string) => {
+      const client = new pg.Client({ ...server, password: server.password });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    };
+    await run(`CREATE SCHEMA "${name}"`);
+    return {
+      engine: 'postgres',
+      name,
+      account: server,
+      run: (sql) => run(`SET search_path TO "${name}"; ${sql}`),
+      drop: () => run(`DROP SCHEMA IF EXISTS "${name}" CASCADE`),
+    };
+  }
+  const run = (sql: string, database?: string) =>
+    new Promise<void>((resolve, reject) => {
+      const connection = mysql.createConnection({
+        host: server.host,
+        port: server.port,
+        user: server.user,
+        password: server.password,
+        database,
+        multipleStatements: true,
+        charset: 'utf8mb4',
+      });
+      connection.query(sql, (error) => {
+        connection.end();
+        if (error) reject(error);
+        else resolve();
+      });
+    });
+  await run(`CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4`);
+  return {
+    engine: 'mysql',
+    name,
+    account: { ...server, database: name },
+    run: (sql) => run(sql, name),
+    drop: () => run(`DROP DATABASE IF EXISTS \`${name}\``),
+  };
+}

@@ -1,0 +1,89 @@
+// A real Secret Service for tests: gnome-keyring-daemon inside its own dbus-run-session, with a
+// temporary HOME and an unlocked login keyring. The test process talks to it through
+// DBUS_SESSION_BUS_ADDRESS, which `startSecretService` sets and `stop` restores.
+//
+// The bus has to outlive one command, so it is spawned directly rather than through runProgram
+// (which waits for its program to end); it ends when its standard input closes.
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface SecretService {
+  /** The bus address the credential store now uses. */
+  address: string;
+  /** Temporary HOME of the keyring daemon (its keyring files live here). */
+  home: string;
+  stop(): Promise<void>;
+}
+
+const START_TIMEOUT_MS = 15_000;
+// Unlocks the login keyring with a throw-away password and prints the session's bus address.
+const BUS_SCRIPT =
+  'echo -n corvandel-test | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1 || exit 3; ' +
+  'echo "$DBUS_SESSION_BUS_ADDRESS"; exec cat >/dev/null';
+
+function requireProgram(name: string, pkg: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = spawn('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    probe.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${name} is missing: install the Debian package ${pkg}.`)),
+    );
+  });
+}
+
+export async function startSecretService(): Promise<SecretService> {
+  await requireProgram('dbus-run-session', 'dbus');
+  await requireProgram('gnome-keyring-daemon', 'gnome-keyring');
+  const home = await mkdtemp(join(tmpdir(), 'corvandel-keyring-'));
+  await mkdir(join(home, '.local', 'share', 'keyrings'), { recursive: true });
+  const child = spawn('dbus-run-session', ['--', 'sh', '-c', BUS_SCRIPT], {
+    cwd: home,
+    env: { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, XDG_RUNTIME_DIR: home, LANG: 'C.UTF-8' },
+    stdio: ['pipe', 'pipe', 'ignore'],
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('The test keyring did not start in time.')), START_TIMEOUT_MS);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const line = text.split('\n')[0];
+      if (text.includes('\n') && line.startsWith('unix:')) {
+        clearTimeout(timer);
+        resolve(line.trim());
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The test keyring ended early (code ${code}).`));
+    });
+  });
+  const previous = process.env.DBUS_SESSION_BUS_ADDRESS;
+  process.env.DBUS_SESSION_BUS_ADDRESS = address;
+  return {
+    address,
+    home,
+    async stop() {
+      if (previous === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = previous;
+      const ended = new Promise<void>((resolve) => {
+        if (child.exitCode !== null) resolve();
+        else child.once('exit', () => resolve());
+      });
+      child.stdin!.end();
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Points the credential store at a bus that does not exist, as on a desktop without a keyring. */
+export function withoutSecretService(): () => void {
+  const previous = process.env.DBUS_SESSION_BUS_ADDRESS;
+  process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(tmpdir(), 'corvandel-no-such-bus')}`;
+  return () => {
+    if (previous === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+    else process.env.DBUS_SESSION_BUS_ADDRESS = previous;
+  };
+}
