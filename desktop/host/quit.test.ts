@@ -55,10 +55,12 @@ describe('the quit handler', () => {
 
   it('does not wait for the global settings file', async () => {
     const { quit, events, done } = handler(store);
-    const writing = store.saveGlobal({ fontSize: 16 });
+    let written = false;
+    const writing = store.saveGlobal({ fontSize: 16 }).then(() => (written = true));
     quit.requestQuit();
     await done;
     expect(events).toEqual(['stop', 'exit']);
+    expect(written).toBe(false);
     await writing;
   });
 });
