@@ -1,6 +1,7 @@
 // Temporary project trees on the real file system, for tests and benchmarks.
 // Framework-free, so that bench/ can use it too.
 import { createHash } from 'node:crypto';
+import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import {
   lstat,
   mkdir,
@@ -115,29 +116,39 @@ export async function generateFileTree(
   return paths;
 }
 
-/** What a tree holds, entry by entry: kind, mode, size, modification time and content digest. */
+/** What a tree holds, entry by entry, as comparable text. */
 export type TreeSnapshot = Map<string, string>;
 
-/** Records every entry below `folder` without following links, to compare before and after. */
-export async function snapshotTree(folder: string): Promise<TreeSnapshot> {
+export interface SnapshotOptions {
+  /** Relative paths left out, with everything below them. */
+  skip?: (relative: string) => boolean;
+  /** Digest of each file's content; off when even reading must leave no trace. */
+  contents?: boolean;
+  /** Access time of regular files, to see whether anything read them. */
+  fileAccessTimes?: boolean;
+}
+
+/**
+ * Records every entry below `folder` (and `folder` itself as "") without following links:
+ * kind and mode, size, inode, modification and change times, and optionally content digests.
+ * Synchronous on purpose: property tests take thousands of these.
+ */
+export function snapshotTree(folder: string, options: SnapshotOptions = {}): TreeSnapshot {
+  const { skip = () => false, contents = true, fileAccessTimes = false } = options;
   const snapshot: TreeSnapshot = new Map();
-  const visit = async (relative: string): Promise<void> => {
+  const visit = (relative: string): void => {
+    if (skip(relative)) return;
     const path = join(folder, relative);
-    const info = await lstat(path);
-    let detail = `${info.mode.toString(8)} ${info.size} ${info.mtimeMs}`;
-    if (info.isFile())
-      detail +=
-        ' ' +
-        createHash('sha256')
-          .update(await readFile(path))
-          .digest('hex');
-    if (info.isSymbolicLink()) detail += ' link';
+    const info = lstatSync(path);
+    let detail = `${info.mode.toString(8)} ${info.size} ${info.ino} ${info.mtimeMs} ${info.ctimeMs}`;
+    if (info.isFile() && fileAccessTimes) detail += ` ${info.atimeMs}`;
+    if (info.isFile() && contents)
+      detail += ' ' + createHash('sha256').update(readFileSync(path)).digest('hex');
     snapshot.set(relative, detail);
     if (info.isDirectory()) {
-      for (const name of (await readdir(path)).sort())
-        await visit(relative === '' ? name : `${relative}/${name}`);
+      for (const name of readdirSync(path).sort()) visit(relative === '' ? name : `${relative}/${name}`);
     }
   };
-  await visit('');
+  visit('');
   return snapshot;
 }
