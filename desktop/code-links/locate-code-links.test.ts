@@ -1,5 +1,4 @@
 import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelFixture, styleFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
 import {
@@ -208,7 +207,7 @@ describe('codeLinks operation', () => {
   it('needs a project and passes its arguments on', async () => {
     const settings = await temporaryFolder();
     try {
-      const session = new ProjectSession(await settingsStore(join(settings.path, 'settings')));
+      const session = new ProjectSession(await settingsStore(settings.path));
       const registry = new Registry();
       registerCodeLinkOperations(registry, { session, locator: new CodeLinkLocator(pool) });
       const symbol = entry(USAGE, usageFixture, 'User', 9);

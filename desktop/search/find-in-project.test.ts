@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bigFile,
@@ -26,7 +25,8 @@ beforeAll(async () => {
     'src/needle.js': 'needle here\n',
     'bin/data.bin': Uint8Array.from([0x6e, 0x65, 0x65, 0x64, 0x6c, 0x65, 0x00]),
   });
-  await bigFile(project.at('logs/big.log'), 300 * 1024, 'n');
+  await bigFile(project.at('logs/big.log'), 300 * 1024, 'q');
+  await bigFile(project.at('logs/limit.log'), 256 * 1024, 'z');
 });
 
 afterAll(() => project.remove());
@@ -73,6 +73,8 @@ describe('findInProject', () => {
 
   it('skips dependency folders, big and non-text files, unless scoped to a folder', async () => {
     expect(await hits('needle')).toEqual(['src/needle.js:1:1']);
+    expect(await hits('qqqq')).toEqual([]);
+    expect(await hits('zzzz')).toHaveLength(150);
     expect(await hits('needle', false, 'vendor')).toEqual(['vendor/pkg/lib.php:1:1']);
     expect(await hits('needle', false, 'node_modules')).toEqual(['node_modules/x/index.js:1:1']);
   });
@@ -142,7 +144,7 @@ describe('search operation', () => {
   it('needs a project and passes only a text folder and a true namesOnly', async () => {
     const settings = await temporaryFolder();
     try {
-      const session = new ProjectSession(await settingsStore(join(settings.path, 'settings')));
+      const session = new ProjectSession(await settingsStore(settings.path));
       const registry = new Registry();
       registerSearchOperations(registry, { session });
       const window = scriptedWindow();

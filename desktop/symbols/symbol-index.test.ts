@@ -1,13 +1,7 @@
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
-import {
-  bigFile,
-  temporaryFolder,
-  temporaryProject,
-  type TemporaryProject,
-} from '../../test-support/projects.js';
+import { temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import { ParsePool } from '../parsing/pool.js';
@@ -27,8 +21,15 @@ beforeAll(async () => {
     'lib/Broken.php': Uint8Array.from([0x3c, 0x3f, 0x70, 0x68, 0x70, 0x20, 0xff, 0xfe]),
     'notes.txt': 'class NotPhp {}',
     'vendor/pkg/Dep.php': '<?php class Dependency {}\n',
+    'big/': null,
   });
-  await bigFile(project.at('big/Huge.php'), 256 * 1024 + 1);
+  // Just over the limit, and just at it: only the second is indexed.
+  const padded = (name: string, size: number) => {
+    const head = `<?php class ${name} {}\n//`;
+    return head + 'x'.repeat(size - head.length);
+  };
+  await writeFile(project.at('big/Huge.php'), padded('Huge', 256 * 1024 + 1));
+  await writeFile(project.at('big/Limit.php'), padded('Limit', 256 * 1024));
 });
 
 afterAll(() => project.remove());
@@ -41,13 +42,14 @@ describe('SymbolIndexer', () => {
       'app/Models/User.php App\\Models\\User',
       'app/Models/User.php App\\Models\\User::save',
       'app/helpers.PHP helper',
+      'big/Limit.php Limit',
       'resources/view.phtml View',
     ]);
   });
 
   it('answers classes only when asked', async () => {
     const index = await new SymbolIndexer(pool).indexPhp(project.root, true);
-    expect(index.matches.map((entry) => entry.label)).toEqual(['App\\Models\\User', 'View']);
+    expect(index.matches.map((entry) => entry.label)).toEqual(['App\\Models\\User', 'Limit', 'View']);
   });
 
   it('sees a changed file again while keeping the symbols of unchanged ones', async () => {
@@ -56,7 +58,7 @@ describe('SymbolIndexer', () => {
     await writeFile(project.at('app/helpers.PHP'), '<?php\nfunction renamed() {}\n');
     try {
       const labels = (await indexer.indexPhp(project.root, false)).matches.map((entry) => entry.label);
-      expect(labels).toEqual(['App\\Models\\User', 'App\\Models\\User::save', 'renamed', 'View']);
+      expect(labels).toEqual(['App\\Models\\User', 'App\\Models\\User::save', 'renamed', 'Limit', 'View']);
     } finally {
       await writeFile(project.at('app/helpers.PHP'), '<?php\nfunction helper() {}\n');
     }
@@ -111,7 +113,7 @@ describe('symbols operation', () => {
   it('needs a project and counts classesOnly only when exactly true', async () => {
     const settings = await temporaryFolder();
     try {
-      const session = new ProjectSession(await settingsStore(join(settings.path, 'settings')));
+      const session = new ProjectSession(await settingsStore(settings.path));
       const registry = new Registry();
       registerSymbolOperations(registry, { session, indexer: new SymbolIndexer(pool) });
       const window = scriptedWindow();
@@ -119,8 +121,8 @@ describe('symbols operation', () => {
       session.setInitialProject({ root: project.root, name: 'project' });
       const loose = (await registry.dispatch(window, 'symbols', ['true'])).value as { matches: unknown[] };
       const strict = (await registry.dispatch(window, 'symbols', [true])).value as { matches: unknown[] };
-      expect(loose.matches).toHaveLength(4);
-      expect(strict.matches).toHaveLength(2);
+      expect(loose.matches).toHaveLength(5);
+      expect(strict.matches).toHaveLength(3);
     } finally {
       await settings.remove();
     }
