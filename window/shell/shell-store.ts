@@ -1,0 +1,891 @@
+// The window's model of the open project and the operations that change it. Host answers
+// arrive later and in any order, so the store keeps immediate flags (loading, entry operation,
+// Git action, paths being opened and saved) beside the state it shows: a second request made
+// before the screen updates is refused already.
+import type { HostInterface, OpenedProject, ProjectSetup, StartData } from '../../shared/host-api.js';
+import type { GlobalSettings, ProjectSettings } from '../../shared/settings-types.js';
+import type { DirectoryEntry, ProjectRecord } from '../../shared/workspace-types.js';
+import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
+import type { TestResult } from '../../shared/test-targets.js';
+import {
+  BUSY,
+  BUSY_GIT_CREATE,
+  BUSY_GIT_OPERATION,
+  BUSY_SWITCHING,
+  filesChanging,
+  idleFlags,
+  isBusy,
+  isFileChangingGitAction,
+  mayApplyEntryAction,
+  mayClose,
+  mayOpen,
+  mayOpenContextMenu,
+  mayOperateGit,
+  mayRunTests,
+  maySave,
+  type BusyFlags,
+} from './busy.js';
+import {
+  adjacentTab,
+  affectedBy,
+  carryRename,
+  carryTrash,
+  editorStateKey,
+  isDirty,
+  isMarkdownPath,
+  mergeReload,
+  neighbourAfterClose,
+  newDocument,
+  rememberRecent,
+  sessionOf,
+  sessionText,
+  type OpenDocument,
+  type ReloadOutcome,
+} from './documents.js';
+import { hostOperation } from './optional-host.js';
+import { restoreSession } from './restore.js';
+import {
+  focusProject,
+  showDock,
+  toggleDatabase,
+  toggleDock,
+  toggleEditorOnly,
+  toggleProject,
+  type DockPanel,
+  type PanelState,
+} from '../layout/panels.js';
+import { menuStateOf, type MenuState } from './menu-state.js';
+import { activeDocument, activeTestTarget, anyDirty, testTargets } from './derived.js';
+
+export const CHOOSE_FOLDER_QUESTION = 'Se perderán los cambios sin guardar. ¿Abrir otra carpeta?';
+export const NEW_PROJECT_QUESTION = 'Se perderán los cambios sin guardar. ¿Cambiar de proyecto?';
+export const SWITCH_PROJECT_QUESTION = 'Hay cambios sin guardar. ¿Descartarlos y cambiar de proyecto?';
+export const CLOSE_TAB_QUESTION = '¿Cerrar sin guardar los cambios?';
+export const SAVE_BEFORE_TESTS = 'Guarda los cambios antes de ejecutar las pruebas.';
+export const SAVE_BEFORE_GIT =
+  'Guarda los archivos abiertos antes de cambiar los archivos del proyecto con Git.';
+export const SAVE_BEFORE_TRASH =
+  'Guarda los cambios de las pestañas afectadas antes de eliminar este elemento.';
+export const BAD_ENTRY_NAME = 'Indica un nombre sin separadores de carpetas.';
+
+/** "Guarda los cambios en <path> antes de continuar." */
+export function saveBeforeFramework(path: string): string {
+  return `Guarda los cambios en ${path} antes de continuar.`;
+}
+
+const GIT_MESSAGES: Readonly<Record<string, string>> = {
+  switch: 'Rama activa actualizada.',
+  create: 'Rama creada.',
+  rename: 'Rama renombrada.',
+  delete: 'Rama local eliminada.',
+  fetch: 'Fetch completado.',
+  pull: 'Pull completado.',
+  push: 'Push completado.',
+};
+
+export type EntryAction = 'file' | 'folder' | 'rename' | 'permissions' | 'trash';
+
+export interface NavigationTarget {
+  path: string;
+  line: number;
+  column: number;
+}
+
+export interface ContextMenuState {
+  entry: DirectoryEntry;
+  /** Expands the folder of the row; absent for files and the root. */
+  expand?: () => void;
+  /** The element that opened the menu; it gets the focus back on Escape. */
+  trigger: HTMLElement | null;
+  x: number;
+  y: number;
+}
+
+export interface EntryIntent {
+  action: EntryAction | 'names' | 'search';
+  entry: DirectoryEntry;
+  expand?: () => void;
+}
+
+export interface TestRunInput {
+  file?: string;
+  target?: string;
+  filter?: string;
+}
+
+export interface GitRequest {
+  action: string;
+  [field: string]: unknown;
+}
+
+export interface CodeLinkQuery {
+  label: string;
+  usages: boolean;
+  pending: Promise<CodeLinksResult>;
+}
+
+export interface FrameworkResult {
+  files?: string[];
+  openPath?: string;
+}
+
+export interface WindowState extends PanelState {
+  project: ProjectRecord | null;
+  projectSettings: ProjectSettings | null;
+  globalSettings: GlobalSettings | null;
+  documents: OpenDocument[];
+  activePath: string;
+  recentPaths: string[];
+  restoring: boolean;
+  loading: boolean;
+  explorerFocusRequested: boolean;
+  navigation: NavigationTarget | null;
+  cursor: { line: number; column: number };
+  dialog: string;
+  codeLinkQuery: CodeLinkQuery | null;
+  contextMenu: ContextMenuState | null;
+  entryIntent: EntryIntent | null;
+  refreshCounter: number;
+  gitStatus: unknown;
+  gitAction: string;
+  gitMessage: string;
+  gitDialogIntent: { type: string; name?: string } | null;
+  commitFocusCounter: number;
+  testsRunning: boolean;
+  testResult: TestResult | null;
+  lastTestInput: TestRunInput;
+  alert: string;
+  frameworks: unknown[];
+  setupNotice: ProjectSetup | null;
+  entryOperation: boolean;
+  opening: string[];
+  saving: string[];
+}
+
+export function initialWindowState(): WindowState {
+  return {
+    project: null,
+    projectSettings: null,
+    globalSettings: null,
+    documents: [],
+    activePath: '',
+    recentPaths: [],
+    restoring: true,
+    loading: true,
+    explorerShown: true,
+    explorerFocusRequested: false,
+    databaseShown: false,
+    editorOnly: false,
+    dock: null,
+    navigation: null,
+    cursor: { line: 1, column: 1 },
+    dialog: '',
+    codeLinkQuery: null,
+    contextMenu: null,
+    entryIntent: null,
+    refreshCounter: 0,
+    gitStatus: null,
+    gitAction: '',
+    gitMessage: '',
+    gitDialogIntent: null,
+    commitFocusCounter: 0,
+    testsRunning: false,
+    testResult: null,
+    lastTestInput: {},
+    alert: '',
+    frameworks: [],
+    setupNotice: null,
+    entryOperation: false,
+    opening: [],
+    saving: [],
+  };
+}
+
+export interface ShellOptions {
+  /** Asks the user a yes-or-no question; the window uses `confirm`. */
+  ask?: (question: string) => boolean;
+  /** Runs `action` on the next frame. */
+  nextFrame?: (action: () => void) => void;
+  /** The readiness signal of the desktop layer. */
+  ready?: () => void;
+}
+
+type Listener = () => void;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ShellStore {
+  private state: WindowState = initialWindowState();
+  private readonly listeners = new Set<Listener>();
+  private readonly flags: BusyFlags & { opening: Set<string>; saving: Set<string> } = {
+    ...idleFlags(),
+    loading: true,
+    opening: new Set(),
+    saving: new Set(),
+  };
+  /** Saved editor states by editor state key; null for a document whose state is not built yet. */
+  editorStates = new Map<string, unknown>();
+  /** Grows whenever a project is applied; answers for an older project are dropped. */
+  private generation = 0;
+  private gitRequest = 0;
+  private lastGitText: string | null = null;
+  private lastSession = '';
+  private lastMenuState = '';
+  private started = false;
+  private readonly ask: (question: string) => boolean;
+  private readonly nextFrame: (action: () => void) => void;
+  private readonly ready: () => void;
+
+  constructor(
+    readonly host: HostInterface,
+    options: ShellOptions = {},
+  ) {
+    this.ask = options.ask ?? ((question) => window.confirm(question));
+    this.nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(() => action()));
+    this.ready = options.ready ?? (() => undefined);
+  }
+
+  getState = (): WindowState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(change: Partial<WindowState> | ((state: WindowState) => Partial<WindowState>)): void {
+    const patch = typeof change === 'function' ? change(this.state) : change;
+    this.state = {
+      ...this.state,
+      ...patch,
+      loading: this.flags.loading,
+      entryOperation: this.flags.entryOperation,
+      testsRunning: this.flags.testsRunning,
+      opening: [...this.flags.opening],
+      saving: [...this.flags.saving],
+    };
+    this.afterChange();
+    for (const listener of this.listeners) listener();
+  }
+
+  private afterChange(): void {
+    const { project, restoring, documents, activePath } = this.state;
+    if (project && !restoring && !this.flags.loading) {
+      const session = sessionOf(documents, activePath);
+      const text = sessionText(session);
+      if (text !== this.lastSession) {
+        this.lastSession = text;
+        this.host.saveEditorSession(project.root, session).catch((error) => this.showError(error));
+      }
+    }
+    const menuState = hostOperation(this.host, 'menuState');
+    if (menuState) {
+      const record: MenuState = menuStateOf(this.state);
+      const text = JSON.stringify(record);
+      if (text !== this.lastMenuState) {
+        this.lastMenuState = text;
+        menuState(record).catch((error) => this.showError(error));
+      }
+    }
+  }
+
+  /** The immediate busy flags, for rules that must see a request made a moment ago. */
+  busyFlags(): BusyFlags {
+    return { ...this.flags, gitAction: this.flags.gitAction };
+  }
+
+  isBusy(): boolean {
+    return isBusy(this.flags);
+  }
+
+  private setLoading(loading: boolean): void {
+    this.flags.loading = loading;
+    this.update({});
+  }
+
+  showError = (error: unknown): void => {
+    this.update({ alert: messageOf(error) });
+  };
+
+  clearAlert = (): void => {
+    if (this.state.alert) this.update({ alert: '' });
+  };
+
+  // Start and projects.
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      const data: StartData = await this.host.initialize();
+      await this.applyOpened(data, data.globalSettings);
+    } catch (error) {
+      this.flags.loading = false;
+      this.update({ restoring: false, alert: messageOf(error) });
+    }
+    this.ready();
+  }
+
+  /** Replaces the whole model of the previous project with an opened one. */
+  async applyOpened(opened: OpenedProject | StartData, globalSettings?: GlobalSettings): Promise<void> {
+    const generation = ++this.generation;
+    this.flags.loading = true;
+    this.editorStates = new Map();
+    this.lastGitText = null;
+    this.lastSession = sessionText(opened.session);
+    this.update((state) => ({
+      restoring: true,
+      gitStatus: null,
+      gitMessage: '',
+      gitDialogIntent: null,
+      frameworks: [],
+      project: opened.project,
+      projectSettings: opened.settings,
+      contextMenu: null,
+      entryIntent: null,
+      globalSettings: globalSettings ?? state.globalSettings,
+      documents: [],
+      activePath: '',
+      recentPaths: [],
+      editorOnly: false,
+      lastTestInput: {},
+      testResult: null,
+      dock: null,
+      setupNotice: null,
+      databaseShown: false,
+      alert: '',
+      navigation: null,
+    }));
+    void this.refreshGit();
+    void this.discoverFrameworks(generation);
+    if (opened.project) {
+      const restored = await restoreSession(opened.session, (path) => this.host.read(path));
+      if (generation !== this.generation) return;
+      for (const document of restored.documents)
+        this.editorStates.set(editorStateKey(document.path, 0), null);
+      this.flags.loading = false;
+      this.update({
+        documents: restored.documents,
+        activePath: restored.active,
+        navigation: null,
+        recentPaths: restored.recent,
+        restoring: false,
+      });
+    } else {
+      this.flags.loading = false;
+      this.update({ restoring: false });
+    }
+  }
+
+  private async discoverFrameworks(generation: number): Promise<void> {
+    const discover = hostOperation<unknown[]>(this.host, 'framework.discover');
+    if (!discover || !this.state.project) return;
+    try {
+      const frameworks = await discover();
+      if (generation === this.generation)
+        this.update({ frameworks: Array.isArray(frameworks) ? frameworks : [] });
+    } catch (error) {
+      if (generation === this.generation) this.showError(error);
+    }
+  }
+
+  /** The folder choice: `choose` menu id, "Elegir carpeta", `open` without a project. */
+  chooseFolder = async (): Promise<void> => {
+    if (isBusy(this.flags)) return;
+    if (anyDirty(this.state) && !this.ask(CHOOSE_FOLDER_QUESTION)) return;
+    this.setLoading(true);
+    try {
+      const opened = await this.host.openProject();
+      if (opened && opened.project.root !== this.state.project?.root) await this.applyOpened(opened);
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.setLoading(false);
+    }
+  };
+
+  newProject = (): void => {
+    if (isBusy(this.flags)) return;
+    if (anyDirty(this.state) && !this.ask(NEW_PROJECT_QUESTION)) return;
+    this.openDialog('newProject');
+  };
+
+  completeNewProject = async (answer: OpenedProject): Promise<void> => {
+    await this.applyOpened(answer);
+    this.update({ dialog: '', setupNotice: answer.setup ?? null });
+  };
+
+  /** Switches to a listed project; failures go back to the switcher. */
+  switchToProject = async (root: string): Promise<void> => {
+    if (root === this.state.project?.root) {
+      this.closeDialog();
+      return;
+    }
+    if (isBusy(this.flags)) throw new Error(BUSY_SWITCHING);
+    if (anyDirty(this.state) && !this.ask(SWITCH_PROJECT_QUESTION)) return;
+    this.setLoading(true);
+    try {
+      const current = this.state.project;
+      if (current)
+        await this.host.saveEditorSession(
+          current.root,
+          sessionOf(this.state.documents, this.state.activePath),
+        );
+      const opened = await this.host.projects.open(root);
+      await this.applyOpened(opened);
+      this.closeDialog();
+    } finally {
+      this.setLoading(false);
+    }
+  };
+
+  // Documents and tabs.
+
+  private documentAt(path: string): OpenDocument | undefined {
+    return this.state.documents.find((document) => document.path === path);
+  }
+
+  private replaceDocument(path: string, change: (document: OpenDocument) => OpenDocument): void {
+    this.update((state) => ({
+      documents: state.documents.map((document) => (document.path === path ? change(document) : document)),
+    }));
+  }
+
+  openFile = async (path: string, line?: number, column?: number, anchor?: string): Promise<void> => {
+    this.clearAlert();
+    if (!mayOpen(this.flags, path)) return;
+    const previewing = isMarkdownPath(path) && anchor !== undefined;
+    const navigation = line !== undefined ? { path, line, column: column ?? 1 } : null;
+    if (this.documentAt(path)) {
+      this.activate(path);
+      if (previewing || line !== undefined) {
+        this.replaceDocument(path, (document) => ({
+          ...document,
+          preview: previewing,
+          anchor: anchor ?? '',
+        }));
+      }
+      if (navigation) this.update({ navigation });
+      return;
+    }
+    const generation = this.generation;
+    this.flags.opening.add(path);
+    this.update({});
+    try {
+      const record = await this.host.read(path);
+      if (generation !== this.generation || this.documentAt(path)) return;
+      const document = {
+        ...newDocument(path, record.text, record.revision, previewing),
+        anchor: anchor ?? '',
+      };
+      this.editorStates.set(editorStateKey(path, 0), null);
+      this.update((state) => ({
+        documents: [...state.documents, document],
+        activePath: path,
+        navigation,
+        recentPaths: rememberRecent(state.recentPaths, path),
+      }));
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.flags.opening.delete(path);
+      this.update({});
+    }
+  };
+
+  activate = (path: string): void => {
+    this.update((state) => ({
+      activePath: path,
+      navigation: null,
+      recentPaths: rememberRecent(state.recentPaths, path),
+    }));
+  };
+
+  activateAdjacent = (step: 1 | -1): void => {
+    const next = adjacentTab(this.state.documents, this.state.activePath, step);
+    if (next) this.activate(next);
+  };
+
+  setPreview = (path: string, preview: boolean, anchor?: string): void => {
+    if (preview) this.update({ navigation: null });
+    this.replaceDocument(path, (document) => ({ ...document, preview, anchor: anchor ?? '' }));
+  };
+
+  edit = (path: string, text: string): void => {
+    if (this.documentAt(path)?.text === text) return;
+    this.replaceDocument(path, (document) => ({ ...document, text }));
+  };
+
+  setCursor = (line: number, column: number): void => {
+    const { cursor } = this.state;
+    if (cursor.line !== line || cursor.column !== column) this.update({ cursor: { line, column } });
+  };
+
+  /** The go-to-line target of the active document. */
+  goToLine = (line: number): void => {
+    const path = this.state.activePath;
+    if (path) this.update({ navigation: { path, line, column: 1 } });
+  };
+
+  closeTab = (path: string): void => {
+    const document = this.documentAt(path);
+    if (!document || !mayClose(this.flags, path)) return;
+    if (isDirty(document) && !this.ask(CLOSE_TAB_QUESTION)) return;
+    this.editorStates.delete(editorStateKey(path, document.editorVersion));
+    if (this.state.activePath === path) {
+      const next = neighbourAfterClose(this.state.documents, path);
+      if (next) this.activate(next);
+      else this.update({ activePath: '', navigation: null });
+    }
+    this.update((state) => ({ documents: state.documents.filter((entry) => entry.path !== path) }));
+  };
+
+  private async saveDocument(path: string): Promise<void> {
+    const document = this.documentAt(path);
+    if (!document || !maySave(this.flags, path)) return;
+    const { text, revision } = document;
+    this.flags.saving.add(path);
+    this.update({});
+    try {
+      const answer = await this.host.save(path, text, revision);
+      this.replaceDocument(path, (current) => ({ ...current, saved: text, revision: answer.revision }));
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.flags.saving.delete(path);
+      this.update({});
+    }
+  }
+
+  saveActive = async (): Promise<void> => {
+    const document = activeDocument(this.state);
+    if (!document || !isDirty(document)) return;
+    this.clearAlert();
+    await this.saveDocument(document.path);
+    void this.refreshGit();
+  };
+
+  saveAll = async (): Promise<void> => {
+    this.clearAlert();
+    await Promise.all(
+      this.state.documents.filter(isDirty).map((document) => this.saveDocument(document.path)),
+    );
+    void this.refreshGit();
+  };
+
+  /** Reads open documents again after their files may have changed on disk (all when `paths` is absent). */
+  reloadDocuments = async (paths?: readonly string[]): Promise<void> => {
+    const open = new Set(this.state.documents.map((document) => document.path));
+    const targets = (paths ?? [...open]).filter((path) => open.has(path));
+    const outcomes: ReloadOutcome[] = await Promise.all(
+      targets.map((path) =>
+        this.host.read(path).then(
+          (record) => ({ path, record }),
+          () => ({ path, record: null }),
+        ),
+      ),
+    );
+    const merged = mergeReload(this.state.documents, this.state.activePath, outcomes);
+    for (const key of merged.droppedKeys) this.editorStates.delete(key);
+    for (const key of merged.replacedKeys) this.editorStates.set(key, null);
+    this.update((state) => ({
+      documents: merged.documents,
+      activePath: merged.active,
+      recentPaths:
+        merged.active === state.activePath
+          ? state.recentPaths
+          : rememberRecent(state.recentPaths, merged.active),
+      navigation: null,
+      refreshCounter: state.refreshCounter + 1,
+    }));
+  };
+
+  // Git.
+
+  refreshGit = async (): Promise<void> => {
+    const git = hostOperation(this.host, 'git');
+    if (!git) return;
+    const request = ++this.gitRequest;
+    try {
+      const status = await git();
+      if (request !== this.gitRequest) return;
+      const text = JSON.stringify(status ?? null);
+      if (text === this.lastGitText) return;
+      this.lastGitText = text;
+      this.update((state) => ({ gitStatus: status ?? null, refreshCounter: state.refreshCounter + 1 }));
+    } catch (error) {
+      if (request === this.gitRequest) this.showError(error);
+    }
+  };
+
+  operateGit = async (request: GitRequest, inline = false): Promise<unknown> => {
+    const manage = hostOperation(this.host, 'gitManage');
+    if (!manage) return undefined;
+    if (!mayOperateGit(this.flags)) throw new Error(BUSY_GIT_OPERATION);
+    const changesFiles = isFileChangingGitAction(request.action);
+    if (changesFiles && (anyDirty(this.state) || this.flags.opening.size > 0 || this.flags.saving.size > 0)) {
+      throw new Error(SAVE_BEFORE_GIT);
+    }
+    this.flags.gitAction = request.action;
+    this.update({ gitAction: request.action, gitMessage: '', alert: '' });
+    try {
+      const answer = await manage(request);
+      this.update({ gitMessage: GIT_MESSAGES[request.action] ?? '' });
+      return answer;
+    } catch (error) {
+      if (!inline) this.showError(error);
+      throw error;
+    } finally {
+      // Reload while the action still counts as running, so nothing edits the old texts meanwhile.
+      if (changesFiles) await this.reloadDocuments();
+      await this.refreshGit();
+      this.flags.gitAction = '';
+      this.update({ gitAction: '' });
+    }
+  };
+
+  showGitDialog = (type: string, name?: string): void => {
+    this.update({ gitDialogIntent: { type, name }, dialog: 'git-actions' });
+  };
+
+  focusCommit = (): void => {
+    this.update((state) => ({
+      databaseShown: false,
+      editorOnly: false,
+      dock: 'git',
+      commitFocusCounter: state.commitFocusCounter + 1,
+    }));
+  };
+
+  // Tests.
+
+  runTests = async (input: TestRunInput = {}): Promise<void> => {
+    const run = hostOperation<TestResult>(this.host, 'run');
+    if (!run || !this.state.project || testTargets(this.state).length === 0 || !mayRunTests(this.flags))
+      return;
+    if (anyDirty(this.state)) {
+      this.update({ alert: SAVE_BEFORE_TESTS });
+      return;
+    }
+    this.flags.testsRunning = true;
+    this.update({
+      alert: '',
+      databaseShown: false,
+      dock: 'tests',
+      editorOnly: false,
+      lastTestInput: input,
+      testResult: null,
+    });
+    try {
+      const result = await run(input);
+      this.update({ testResult: result });
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.flags.testsRunning = false;
+      this.update({});
+    }
+  };
+
+  runInContext = (): Promise<void> => {
+    const target = activeTestTarget(this.state);
+    return this.runTests(target ? { file: this.state.activePath, target: target.id } : {});
+  };
+
+  stopTests = async (): Promise<void> => {
+    const stop = hostOperation(this.host, 'stop');
+    if (!stop) return;
+    try {
+      await stop();
+    } catch (error) {
+      this.showError(error);
+    }
+  };
+
+  // Explorer entries.
+
+  /** Creates a file or folder; failures go to the calling dialog. */
+  addEntry = async (path: string, folder: boolean): Promise<void> => {
+    if (filesChanging(this.flags)) throw new Error(BUSY_GIT_CREATE);
+    const created = await this.host.create(path, folder);
+    this.update((state) => ({ refreshCounter: state.refreshCounter + 1 }));
+    void this.refreshGit();
+    if (!folder) await this.openFile(typeof created === 'string' && created ? created : path);
+  };
+
+  openContextMenu = (menu: ContextMenuState): boolean => {
+    if (!mayOpenContextMenu(this.flags)) return false;
+    this.update({ contextMenu: menu });
+    return true;
+  };
+
+  closeContextMenu = (): void => {
+    if (this.state.contextMenu) this.update({ contextMenu: null });
+  };
+
+  /** Asks for an entry action: the dialog of `entryAction`, or the folder-scoped search. */
+  requestEntryAction = (intent: EntryIntent): void => {
+    const dialog = intent.action === 'names' || intent.action === 'search' ? 'entrySearch' : 'entryAction';
+    this.update({ entryIntent: intent, dialog, contextMenu: null });
+  };
+
+  /** Carries out one explorer action; its failures go to the calling dialog. */
+  applyEntryAction = async (intent: EntryIntent, value: string): Promise<void> => {
+    if (!mayApplyEntryAction(this.flags)) throw new Error(BUSY);
+    const { action, entry } = intent;
+    if (action === 'file' || action === 'folder') {
+      const name = value.trim();
+      if (['', '.', '..', '.git'].includes(name) || name.includes('/') || name.includes('\\')) {
+        throw new Error(BAD_ENTRY_NAME);
+      }
+      await this.addEntry(entry.path ? `${entry.path}/${name}` : name, action === 'folder');
+      intent.expand?.();
+      return;
+    }
+    const affected = (path: string) => affectedBy(entry.path, entry.folder, path);
+    if (
+      action === 'trash' &&
+      this.state.documents.some((document) => affected(document.path) && isDirty(document))
+    ) {
+      throw new Error(SAVE_BEFORE_TRASH);
+    }
+    if (action !== 'rename' && action !== 'permissions' && action !== 'trash') return;
+    this.flags.entryOperation = true;
+    this.update({});
+    try {
+      if (action === 'permissions') {
+        await this.host.changePermissions(entry.path, value);
+      } else {
+        const renamedTo = action === 'rename' ? await this.host.renameEntry(entry.path, value.trim()) : null;
+        if (action === 'trash') await this.host.trashEntry(entry.path);
+        for (const document of this.state.documents) {
+          if (affected(document.path))
+            this.editorStates.delete(editorStateKey(document.path, document.editorVersion));
+        }
+        const tabs = {
+          documents: this.state.documents,
+          active: this.state.activePath,
+          recent: this.state.recentPaths,
+        };
+        const next =
+          renamedTo !== null
+            ? carryRename(tabs, entry.path, renamedTo, entry.folder)
+            : carryTrash(tabs, entry.path, entry.folder);
+        for (const document of next.documents) {
+          const key = editorStateKey(document.path, document.editorVersion);
+          if (!this.editorStates.has(key)) this.editorStates.set(key, null);
+        }
+        this.update({
+          documents: next.documents,
+          activePath: next.active,
+          recentPaths: next.recent,
+          navigation: null,
+        });
+      }
+      this.update((state) => ({ refreshCounter: state.refreshCounter + 1 }));
+      void this.refreshGit();
+    } finally {
+      this.flags.entryOperation = false;
+      this.update({});
+    }
+  };
+
+  // Framework code.
+
+  applyFramework = async (input: unknown, plan: { token: string; files?: string[] }): Promise<unknown> => {
+    const apply = hostOperation(this.host, 'framework.apply');
+    if (!apply) return undefined;
+    if (isBusy(this.flags)) throw new Error(BUSY);
+    const files = new Set(plan.files ?? []);
+    const dirty = this.state.documents.find((document) => files.has(document.path) && isDirty(document));
+    if (dirty) throw new Error(saveBeforeFramework(dirty.path));
+    this.flags.entryOperation = true;
+    this.update({});
+    try {
+      return await apply(input, plan.token);
+    } finally {
+      this.flags.entryOperation = false;
+      this.update({});
+    }
+  };
+
+  completeFramework = async (result: FrameworkResult, focusEditor?: () => void): Promise<void> => {
+    await this.reloadDocuments(result.files ?? []);
+    if (result.openPath) await this.openFile(result.openPath);
+    this.closeDialog();
+    if (focusEditor) this.nextFrame(focusEditor);
+    void this.refreshGit();
+  };
+
+  // Code links.
+
+  lookupCodeLinks = (symbol: CodeLinkEntry, usages: boolean): Promise<CodeLinksResult> => {
+    const buffers = this.state.documents
+      .filter(isDirty)
+      .map((document) => ({ path: document.path, text: document.text }));
+    return this.host.codeLinks(symbol, buffers, usages);
+  };
+
+  showCodeLinks = (symbol: CodeLinkEntry, pending: Promise<CodeLinksResult>, usages: boolean): void => {
+    this.update({
+      codeLinkQuery: {
+        label: symbol.label,
+        usages: usages || symbol.declaration || symbol.variable === true,
+        pending,
+      },
+      dialog: 'codeLinks',
+    });
+  };
+
+  // Panels and dialogs.
+
+  private panels(change: (state: PanelState) => PanelState): void {
+    this.update((state) => change(state));
+  }
+
+  toggleDock = (panel: DockPanel): void => this.panels((state) => toggleDock(state, panel));
+  showDock = (panel: DockPanel): void => this.panels((state) => showDock(state, panel));
+  closeDock = (): void => this.update({ dock: null });
+  toggleProject = (): void => this.panels(toggleProject);
+  toggleDatabase = (): void => this.panels(toggleDatabase);
+  toggleEditorOnly = (): void => this.panels(toggleEditorOnly);
+  hideDatabase = (): void => this.update({ databaseShown: false });
+
+  focusProject = (): void => {
+    this.panels(focusProject);
+    this.update({ explorerFocusRequested: true });
+  };
+
+  acknowledgeExplorerFocus = (): void => {
+    if (this.state.explorerFocusRequested) this.update({ explorerFocusRequested: false });
+  };
+
+  openDialog = (dialog: string): void => {
+    this.update({ dialog, contextMenu: null });
+  };
+
+  closeDialog = (): void => {
+    if (this.state.dialog) this.update({ dialog: '' });
+  };
+
+  closeSetupNotice = (): void => this.update({ setupNotice: null });
+
+  openLink = async (address: string | undefined): Promise<void> => {
+    if (!address) return;
+    try {
+      await this.host.openPreviewLink(address);
+    } catch (error) {
+      this.showError(error);
+    }
+  };
+
+  /** Runs a direct host action on an entry; its failure goes to the alert. */
+  entryCommand = async (action: () => Promise<unknown>): Promise<void> => {
+    try {
+      await action();
+    } catch (error) {
+      this.showError(error);
+    }
+  };
+}
