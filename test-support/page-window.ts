@@ -1,0 +1,187 @@
+// A real browser (headless, fresh profile) showing a small fixture page that loads the real
+// window/host-interface.ts, bundled as the build bundles it, under the build's Content-Security-Policy.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { repositoryRoot } from './compiled-host.js';
+import { temporaryFolder, type TemporaryFolder } from './projects.js';
+import { launchBrowser, type Browser } from '../desktop/platform/browser-process.js';
+import {
+  createMainWindow,
+  type BrowserWindow,
+  type MainWindowSettings,
+} from '../desktop/platform/main-window.js';
+import type { WindowOptions } from '../desktop/platform/types.js';
+
+export const CHROMIUM = process.env.CORVANDEL_BROWSER ?? '/usr/bin/chromium';
+
+/** The policy scripts/build.mjs writes into the page, read from there so that both stay the same. */
+export async function buildContentSecurityPolicy(): Promise<string> {
+  const script = await readFile(join(repositoryRoot, 'scripts', 'build.mjs'), 'utf8');
+  const block = /const CONTENT_SECURITY_POLICY = \[([\s\S]*?)\]\.join\('; '\)/.exec(script);
+  if (!block) throw new Error('scripts/build.mjs no longer declares CONTENT_SECURITY_POLICY as a list');
+  return [...block[1].matchAll(/"([^"]*)"/g)].map((match) => match[1]).join('; ');
+}
+
+let bundled: Promise<string> | null = null;
+
+/** window/host-interface.ts as one classic script (built once per test file). */
+export function hostInterfaceScript(): Promise<string> {
+  bundled ??= (async () => {
+    const out = await temporaryFolder('corvandel-host-interface-');
+    const { build } = await import('vite');
+    await build({
+      configFile: false,
+      root: repositoryRoot,
+      logLevel: 'error',
+      build: {
+        outDir: out.path,
+        emptyOutDir: false,
+        copyPublicDir: false,
+        sourcemap: false,
+        minify: false,
+        target: 'chrome120',
+        lib: {
+          entry: 'window/host-interface.ts',
+          name: 'hostInterface',
+          formats: ['iife'],
+          fileName: () => 'host-interface.js',
+        },
+      },
+    });
+    const code = await readFile(join(out.path, 'host-interface.js'), 'utf8');
+    await out.remove();
+    return code;
+  })();
+  return bundled;
+}
+
+export interface FixturePage {
+  folder: TemporaryFolder;
+  pagePath: string;
+}
+
+/** index.html with the build's policy, host-interface.js first, then `app.js` with `script`. */
+export async function fixturePage(options: { body?: string; script?: string } = {}): Promise<FixturePage> {
+  const folder = await temporaryFolder('corvandel-page-');
+  const policy = await buildContentSecurityPolicy();
+  await writeFile(join(folder.path, 'host-interface.js'), await hostInterfaceScript());
+  await writeFile(join(folder.path, 'app.js'), options.script ?? '');
+  await writeFile(join(folder.path, 'other.html'), '<!doctype html><title>otra</title><p>otra página</p>');
+  await writeFile(
+    join(folder.path, 'index.html'),
+    `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta http-equiv="Content-Security-Policy" content="${policy}" />
+    <title>PHP Corvandel</title>
+    <script src="host-interface.js"></script>
+  </head>
+  <body>
+    ${options.body ?? '<main id="app"><button id="edit">Editar</button></main>'}
+    <script src="app.js"></script>
+  </body>
+</html>
+`,
+  );
+  return { folder, pagePath: join(folder.path, 'index.html') };
+}
+
+export function windowOptions(pagePath: string): WindowOptions {
+  return {
+    pagePath,
+    iconPath: join(pagePath, '..', 'corvandel-icon.png'),
+    title: 'PHP Corvandel',
+    width: 1360,
+    height: 860,
+    minWidth: 780,
+    minHeight: 580,
+    background: '#101416',
+  };
+}
+
+export interface TestWindow {
+  browser: Browser;
+  window: BrowserWindow;
+  page: FixturePage;
+  profile: TemporaryFolder;
+  /** Evaluates an expression in the page's main world (as the page's own scripts would) and answers its value. */
+  evaluate<T = unknown>(
+    expression: string,
+    options?: { contextId?: number; userGesture?: boolean },
+  ): Promise<T>;
+  /** A protocol session of the test's own on the window's target. */
+  testSession: string;
+  /** Resolves when the page's function `predicate` (an expression) turns true. */
+  waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  body?: string;
+  script?: string;
+  settings?: MainWindowSettings;
+  /** Leave the request handler unset (the test sets its own). */
+  handler?: Parameters<BrowserWindow['onRequest']>[0];
+}
+
+export async function openTestWindow(options: OpenOptions = {}): Promise<TestWindow> {
+  const page = await fixturePage(options);
+  const profile = await temporaryFolder('corvandel-profile-');
+  const browser = await launchBrowser({
+    executable: CHROMIUM,
+    profileDir: profile.path,
+    headless: true,
+    width: 1360,
+    height: 860,
+  });
+  const window = await createMainWindow(browser, windowOptions(page.pagePath), options.settings);
+  if (options.handler) window.onRequest(options.handler);
+  const { sessionId: testSession } = await browser.connection.send('Target.attachToTarget', {
+    targetId: window.targetId,
+    flatten: true,
+  });
+
+  const evaluate = async <T>(expression: string, how: { contextId?: number; userGesture?: boolean } = {}) => {
+    const { result, exceptionDetails } = await browser.connection.send(
+      'Runtime.evaluate',
+      {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+        ...(how.contextId !== undefined ? { contextId: how.contextId } : {}),
+        ...(how.userGesture ? { userGesture: true } : {}),
+      },
+      testSession,
+    );
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as T;
+  };
+
+  const waitFor = async (expression: string, timeoutMs = 10_000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await evaluate<boolean>(`Boolean(${expression})`).catch(() => false);
+      if (value) return;
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  };
+
+  return {
+    browser,
+    window,
+    page,
+    profile,
+    evaluate,
+    testSession,
+    waitFor,
+    close: async () => {
+      await browser.close();
+      await page.folder.remove();
+      await profile.remove();
+    },
+  };
+}
