@@ -78,7 +78,11 @@ export async function startSecretService(): Promise<SecretService> {
   };
 }
 
-/** Points the credential store at a bus that does not exist, as on a desktop without a keyring. */
+/**
+ * Points the credential store at a bus that does not exist, as on a desktop without a keyring.
+ * The credential library keeps a bus connection once it has one, so use this in a test file that
+ * never starts a Secret Service.
+ */
 export function withoutSecretService(): () => void {
   const previous = process.env.DBUS_SESSION_BUS_ADDRESS;
   process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(tmpdir(), 'corvandel-no-such-bus')}`;
