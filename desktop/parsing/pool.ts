@@ -19,6 +19,7 @@ interface PendingBatch {
 interface PoolWorker {
   worker: Worker;
   busy: Map<number, PendingBatch>;
+  answered: boolean;
 }
 
 /** The compiled worker script beside this module; absent when the host runs from its TypeScript sources. */
@@ -43,6 +44,8 @@ export class ParsePool {
   private readonly queue: PendingBatch[] = [];
   private nextId = 1;
   private closed = false;
+  /** Set when a worker died before it ever answered: the script cannot run, so nothing is retried. */
+  private broken = false;
   readonly size: number;
   private readonly script: URL | null;
 
@@ -103,22 +106,34 @@ export class ParsePool {
   }
 
   private startWorker(): PoolWorker {
-    const entry: PoolWorker = { worker: new Worker(this.script!), busy: new Map() };
+    const entry: PoolWorker = { worker: new Worker(this.script!), busy: new Map(), answered: false };
     entry.worker.on('message', (message: { id: number; results: AnyOutcome[] }) => {
       const batch = entry.busy.get(message.id);
       if (!batch) return;
+      entry.answered = true;
       entry.busy.delete(message.id);
       if (entry.busy.size === 0) entry.worker.unref();
       batch.resolve(message.results);
       this.dispatch();
     });
-    // A worker that dies fails its batches as unreadable files; a fresh worker takes its place.
+    // A worker that dies fails its batches as unreadable files and a fresh one takes its place;
+    // one that dies before its first answer cannot start at all, and the tasks run here instead.
     const lost = () => {
       const index = this.workers.indexOf(entry);
-      if (index >= 0) this.workers.splice(index, 1);
-      for (const batch of entry.busy.values()) batch.resolve(batch.tasks.map(failed));
+      if (index < 0) return;
+      this.workers.splice(index, 1);
+      if (!entry.answered) this.broken = true;
+      const batches = [...entry.busy.values()];
       entry.busy.clear();
-      if (!this.closed) this.dispatch();
+      for (const batch of batches) {
+        if (this.broken) void runHere(batch.tasks).then(batch.resolve);
+        else batch.resolve(batch.tasks.map(failed));
+      }
+      if (this.broken) {
+        for (const pending of this.queue.splice(0)) void runHere(pending.tasks).then(pending.resolve);
+      } else if (!this.closed) {
+        this.dispatch();
+      }
     };
     entry.worker.on('error', lost);
     entry.worker.on('exit', lost);
@@ -126,6 +141,10 @@ export class ParsePool {
     this.workers.push(entry);
     return entry;
   }
+}
+
+function runHere<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
+  return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
 }
 
 function failed(): AnyOutcome {
