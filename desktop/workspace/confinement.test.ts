@@ -278,12 +278,13 @@ describe('confinement to the project', () => {
           const options = { platform };
           // Paths the rules refuse never reach the file system.
           if (!isProjectPath(path, platform)) {
-            for (const action of [
+            const actions: (() => Promise<unknown>)[] = [
               () => locate(root, path, options),
               () => locate(root, path, { create: true, platform }),
               () => readDocument(root, path, undefined, options),
               () => directory(root, path, options),
-            ]) {
+            ];
+            for (const action of actions) {
               const outcome = await attempt(action);
               check(outcome.error?.message === OUTSIDE_WORKSPACE, 'path refused late or not at all', path);
             }
