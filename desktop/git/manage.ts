@@ -116,6 +116,9 @@ async function actionCommand(
   }
 }
 
+/** Actions that take no path at all, where literal pathspecs only get in Git's way. */
+const WITHOUT_PATHS = new Set<unknown>(['stash']);
+
 /** Runs one branch, remote or stash action and answers Git's standard output. */
 export async function gitManage(root: string, input: unknown): Promise<string> {
   const request = fields(input);
@@ -124,5 +127,8 @@ export async function gitManage(root: string, input: unknown): Promise<string> {
   if (record.branch !== request.expectedBranch) throw new Error(BRANCH_CHANGED);
   const command = await actionCommand(root, request, record);
   if (!command) throw new Error(ACTION_UNAVAILABLE);
-  return gitText(root, command, { timeoutMs: NETWORK_TIMEOUT_MS });
+  return gitText(root, command, {
+    timeoutMs: NETWORK_TIMEOUT_MS,
+    literalPathspecs: !WITHOUT_PATHS.has(request.action),
+  });
 }

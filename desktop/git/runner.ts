@@ -10,8 +10,9 @@ export const NETWORK_TIMEOUT_MS = 120_000;
 export const COMMAND_TIMEOUT_MS = 30_000;
 export const MAX_COMMAND_OUTPUT_BYTES = 1_048_576;
 
-/** Before every argument list: no pager waits for a terminal, and a path is never a pattern. */
-const LEADING_ARGS = ['--no-pager', '--literal-pathspecs'];
+/** No pager waits for a terminal, and a path is never a pattern. */
+const NO_PAGER = '--no-pager';
+const LITERAL_PATHSPECS = '--literal-pathspecs';
 
 export interface GitCommandOptions {
   timeoutMs?: number;
@@ -19,6 +20,11 @@ export interface GitCommandOptions {
   acceptChanges?: boolean;
   /** Output over the limit gives what was read instead of failing (diffs). */
   acceptLimited?: boolean;
+  /**
+   * False leaves out --literal-pathspecs, for commands that take no path from the window and that
+   * Git breaks with it: `stash push --include-untracked` then leaves untracked files behind.
+   */
+  literalPathspecs?: boolean;
 }
 
 export interface GitOutput {
@@ -58,7 +64,8 @@ export async function gitCommand(
   args: readonly string[],
   options: GitCommandOptions = {},
 ): Promise<GitOutput> {
-  const outcome = await runProgram('git', [...LEADING_ARGS, ...args], {
+  const leading = options.literalPathspecs === false ? [NO_PAGER] : [NO_PAGER, LITERAL_PATHSPECS];
+  const outcome = await runProgram('git', [...leading, ...args], {
     cwd: root,
     env: gitEnvironment(),
     timeoutMs: options.timeoutMs ?? COMMAND_TIMEOUT_MS,
