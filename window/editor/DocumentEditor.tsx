@@ -1,0 +1,118 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { EditorSelection, type Extension } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import type { OpenDocument } from '../shell/documents.js';
+import type { NavigationTarget } from '../shell/shell-store.js';
+import { createEditorState, reconfigure, type EditorSettings } from './editor-setup.js';
+import { navigationOffset } from './navigation.js';
+
+interface EditorCallbacks {
+  edit(text: string): void;
+  cursor(line: number, column: number): void;
+}
+
+// Kept states outlive the component that made them, so their listener finds the callbacks of
+// whichever view shows them now.
+const callbacksOf = new WeakMap<EditorView, EditorCallbacks>();
+
+function reportCursor(view: EditorView): void {
+  const head = view.state.selection.main.head;
+  const line = view.state.doc.lineAt(head);
+  callbacksOf.get(view)?.cursor(line.number, head - line.from + 1);
+}
+
+const reporting = EditorView.updateListener.of((update) => {
+  const callbacks = callbacksOf.get(update.view);
+  if (!callbacks) return;
+  if (update.docChanged) callbacks.edit(update.state.sliceDoc());
+  if (update.docChanged || update.selectionSet) reportCursor(update.view);
+});
+
+export interface CodeLinkAttachment {
+  /** The highlight layers and handlers that live in the editor state. */
+  extension: Extension;
+  /** Connects the live editor; answers the function that detaches it. */
+  attach?(view: EditorView): () => void;
+}
+
+export interface DocumentEditorProps {
+  projectRoot: string;
+  document: OpenDocument;
+  cache: Map<string, unknown>;
+  cacheKey: string;
+  locked: boolean;
+  settings: EditorSettings;
+  navigation: NavigationTarget | null;
+  /** Where the live editor is published for the commands. */
+  slot: { current: EditorView | null };
+  codeLinks?: CodeLinkAttachment;
+  onEdit(path: string, text: string): void;
+  onCursor(line: number, column: number): void;
+}
+
+/** The code editor of the active document, with an editor state that survives tab switches. */
+export function DocumentEditor(props: DocumentEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const { projectRoot, document, cacheKey, settings, locked, navigation } = props;
+
+  useLayoutEffect(() => {
+    const current = latest.current;
+    const kept = current.cache.get(cacheKey);
+    const state =
+      kept &&
+      typeof kept === 'object' &&
+      'sliceDoc' in kept &&
+      (kept as EditorView['state']).sliceDoc() === document.text
+        ? (kept as EditorView['state'])
+        : createEditorState(document.path, document.text, current.settings, current.locked, [
+            reporting,
+            current.codeLinks?.extension ?? [],
+          ]);
+    const editor = new EditorView({ state, parent: host.current! });
+    callbacksOf.set(editor, {
+      edit: (text) => latest.current.onEdit(latest.current.document.path, text),
+      cursor: (line, column) => latest.current.onCursor(line, column),
+    });
+    reconfigure(editor, current.settings, current.locked);
+    const detach = current.codeLinks?.attach?.(editor);
+    view.current = editor;
+    current.slot.current = editor;
+    reportCursor(editor);
+    editor.focus();
+    return () => {
+      const { cache, slot } = latest.current;
+      if (cache.has(cacheKey)) cache.set(cacheKey, editor.state);
+      detach?.();
+      callbacksOf.delete(editor);
+      editor.destroy();
+      if (slot.current === editor) slot.current = null;
+      view.current = null;
+    };
+    // A new editor only for another project, path or version; everything else reconfigures.
+  }, [projectRoot, document.path, document.editorVersion, cacheKey]);
+
+  useEffect(() => {
+    if (view.current) reconfigure(view.current, settings, locked);
+  }, [settings.wrap, settings.tabSize, settings.fontSize, locked]);
+
+  useEffect(() => {
+    const editor = view.current;
+    if (!editor || !navigation || navigation.path !== document.path) return;
+    const doc = editor.state.doc;
+    const offset = navigationOffset(
+      { lines: doc.lines, line: (number) => doc.line(number) },
+      navigation.line,
+      navigation.column,
+    );
+    editor.dispatch({
+      selection: EditorSelection.cursor(offset),
+      effects: EditorView.scrollIntoView(offset, { y: 'center' }),
+    });
+    editor.focus();
+  }, [navigation, document.path]);
+
+  return <div className="document-editor" ref={host} />;
+}

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import '../testing/jsdom-layout.js';
+import { act, render } from '@testing-library/react';
+import { EditorSelection, EditorState } from '@codemirror/state';
+import type { EditorView } from '@codemirror/view';
+import { undo } from '@codemirror/commands';
+import { languageMode } from './languages.js';
+import { createEditorState } from './editor-setup.js';
+import { navigationOffset } from './navigation.js';
+import { DocumentEditor, type DocumentEditorProps } from './DocumentEditor.js';
+import { runEditorCommand } from './editor-commands.js';
+import { editorStateKey, newDocument, type OpenDocument } from '../shell/documents.js';
+
+const settings = { fontSize: 14, tabSize: 4, wrap: false };
+
+describe('language of a path', () => {
+  it.each([
+    ['src/User.php', 'php'],
+    ['views/home.PHTML', 'php'],
+    ['web/app.MJS', 'jsx'],
+    ['web/app.cjsx', 'jsx'],
+    ['web/App.jsx', 'jsx'],
+    ['web/main.ts', 'typescript'],
+    ['web/App.tsx', 'tsx'],
+    ['web/App.TSX', 'typescript'],
+    ['composer.json', 'json'],
+    ['public/site.Css', 'css'],
+    ['public/index.htm', 'html'],
+    ['README.markdown', 'markdown'],
+    ['db/schema.sql', 'plain'],
+    ['notes.php.txt', 'plain'],
+    ['Makefile', 'plain'],
+  ])('%s is %s', (path, mode) => {
+    expect(languageMode(path)).toBe(mode);
+  });
+});
+
+function typeAt(state: EditorState, at: number, insert: string): EditorState {
+  return state.update({ changes: { from: at, insert } }).state;
+}
+
+describe('line endings', () => {
+  it.each([
+    ['CRLF stays CRLF and new lines get CRLF', 'a\r\nb', 'a\r\n\r\nb'],
+    ['LF stays LF', 'a\nb', 'a\n\nb'],
+    ['a mixed file takes CRLF and keeps its lone LF', 'a\r\nb\nc', 'a\r\n\r\nb\nc'],
+  ])('%s', (_name, text, expected) => {
+    const state = createEditorState('x.php', text, settings, false);
+    expect(state.sliceDoc()).toBe(text);
+    const changed = typeAt(state, 1, state.lineBreak);
+    expect(changed.sliceDoc()).toBe(expected);
+  });
+});
+
+describe('navigation target', () => {
+  const state = EditorState.create({ doc: 'uno\ndos dos\ntres' });
+  const doc = { lines: state.doc.lines, line: (n: number) => state.doc.line(n) };
+  it.each([
+    ['a line past the end lands on the last line', 99, 2, 13],
+    ['column 0 lands at the line start', 2, 0, 4],
+    ['a negative column lands at the line start', 2, -5, 4],
+    ['a column past the line end lands at its end', 2, 40, 11],
+    ['line 0 is the first line', 0, 3, 2],
+    ['an exact position', 2, 5, 8],
+  ])('%s', (_name, line, column, offset) => {
+    expect(navigationOffset(doc, line, column)).toBe(offset);
+  });
+});
+
+function editorProps(
+  document: OpenDocument,
+  cache: Map<string, unknown>,
+  slot: { current: EditorView | null },
+  edits: string[],
+) {
+  return {
+    projectRoot: '/p',
+    document,
+    cache,
+    cacheKey: editorStateKey(document.path, document.editorVersion),
+    locked: false,
+    settings,
+    navigation: null,
+    slot,
+    onEdit: (_path: string, text: string) => edits.push(text),
+    onCursor: () => undefined,
+  } satisfies DocumentEditorProps;
+}
+
+describe('DocumentEditor', () => {
+  it('keeps the undo history and the cursor across a switch to another tab and back', async () => {
+    const cache = new Map<string, unknown>([
+      [editorStateKey('a.php', 0), null],
+      [editorStateKey('b.php', 0), null],
+    ]);
+    const slot = { current: null as EditorView | null };
+    const edits: string[] = [];
+    let a = newDocument('a.php', '<?php\n', 'r1');
+    const b = newDocument('b.php', 'otro', 'r2');
+    const view = render(<DocumentEditor {...editorProps(a, cache, slot, edits)} />);
+    act(() => slot.current!.dispatch({ changes: { from: 6, insert: 'echo 1;' }, selection: { anchor: 8 } }));
+    a = { ...a, text: edits.at(-1)! };
+    view.rerender(<DocumentEditor {...editorProps(b, cache, slot, edits)} />);
+    expect(slot.current!.state.sliceDoc()).toBe('otro');
+    view.rerender(<DocumentEditor {...editorProps(a, cache, slot, edits)} />);
+    expect(slot.current!.state.selection.main.head).toBe(8);
+    act(() => void undo(slot.current!));
+    expect(slot.current!.state.sliceDoc()).toBe('<?php\n');
+    expect(edits.at(-1)).toBe('<?php\n');
+    view.unmount();
+    expect(slot.current).toBeNull();
+  });
+
+  it('starts afresh for a new editor version and drops the state of a closed document', () => {
+    const cache = new Map<string, unknown>([[editorStateKey('a.php', 0), null]]);
+    const slot = { current: null as EditorView | null };
+    const edits: string[] = [];
+    const a = newDocument('a.php', 'uno', 'r1');
+    const view = render(<DocumentEditor {...editorProps(a, cache, slot, edits)} />);
+    act(() => slot.current!.dispatch({ changes: { from: 3, insert: '!' } }));
+    const reloaded = { ...a, text: 'del disco', saved: 'del disco', editorVersion: 1 };
+    cache.delete(editorStateKey('a.php', 0));
+    cache.set(editorStateKey('a.php', 1), null);
+    view.rerender(<DocumentEditor {...editorProps(reloaded, cache, slot, edits)} />);
+    expect(slot.current!.state.sliceDoc()).toBe('del disco');
+    expect(undo(slot.current!)).toBe(false);
+    expect(cache.has(editorStateKey('a.php', 0))).toBe(false);
+    view.unmount();
+  });
+
+  it('reconfigures wrapping and the lock on the live editor without re-creating it', () => {
+    const cache = new Map<string, unknown>();
+    const slot = { current: null as EditorView | null };
+    const a = newDocument('a.php', 'uno', 'r1');
+    const props = editorProps(a, cache, slot, []);
+    const view = render(<DocumentEditor {...props} />);
+    const first = slot.current!;
+    view.rerender(<DocumentEditor {...props} settings={{ ...settings, wrap: true, tabSize: 2 }} locked />);
+    expect(slot.current).toBe(first);
+    expect(first.state.readOnly).toBe(true);
+    expect(first.state.tabSize).toBe(2);
+    expect(first.contentDOM.classList.contains('cm-lineWrapping')).toBe(true);
+    expect(first.contentDOM.getAttribute('aria-label')).toBe('Editor de código');
+    view.unmount();
+  });
+
+  it('moves the cursor to a navigation target of its document', () => {
+    const slot = { current: null as EditorView | null };
+    const a = newDocument('a.php', 'uno\ndos\ntres', 'r1');
+    const props = editorProps(a, new Map(), slot, []);
+    const view = render(<DocumentEditor {...props} />);
+    view.rerender(<DocumentEditor {...props} navigation={{ path: 'a.php', line: 2, column: 2 }} />);
+    expect(slot.current!.state.selection.main.head).toBe(5);
+    view.rerender(<DocumentEditor {...props} navigation={{ path: 'b.php', line: 3, column: 1 }} />);
+    expect(slot.current!.state.selection.main.head).toBe(5);
+    view.unmount();
+  });
+});
+
+describe('editor commands', () => {
+  function mounted(text: string, path = 'a.php') {
+    const slot = { current: null as EditorView | null };
+    const view = render(
+      <DocumentEditor {...editorProps(newDocument(path, text, 'r'), new Map(), slot, [])} />,
+    );
+    return { editor: slot.current!, unmount: view.unmount };
+  }
+
+  it('duplicates each selected text right after it and selects the copies, and copies the line without a selection', () => {
+    const { editor, unmount } = mounted('ab cd');
+    editor.dispatch({
+      selection: EditorSelection.create([EditorSelection.range(0, 1), EditorSelection.range(3, 5)]),
+    });
+    runEditorCommand(editor, 'duplicate', 'a.php');
+    expect(editor.state.sliceDoc()).toBe('aab cdcd');
+    expect(editor.state.selection.ranges.map((range) => editor.state.sliceDoc(range.from, range.to))).toEqual(
+      ['a', 'cd'],
+    );
+    expect(editor.state.selection.ranges.map((range) => range.from)).toEqual([1, 6]);
+    undo(editor);
+    expect(editor.state.sliceDoc()).toBe('ab cd');
+    editor.dispatch({ selection: { anchor: 1 } });
+    runEditorCommand(editor, 'duplicate', 'a.php');
+    expect(editor.state.sliceDoc()).toBe('ab cd\nab cd');
+    unmount();
+  });
+
+  it('shrinks back through the expansions, and not after the selection moved elsewhere', () => {
+    const { editor, unmount } = mounted('<?php\nfunction f() { return g(1 + 2); }\n');
+    const start = 6 + 'function f() { return g('.length + 1;
+    editor.dispatch({ selection: { anchor: start } });
+    const steps: string[] = [];
+    for (let press = 0; press < 3; press++) {
+      runEditorCommand(editor, 'expand', 'a.php');
+      steps.push(editor.state.sliceDoc(editor.state.selection.main.from, editor.state.selection.main.to));
+    }
+    expect(new Set(steps).size).toBe(3);
+    runEditorCommand(editor, 'shrink', 'a.php');
+    expect(editor.state.sliceDoc(editor.state.selection.main.from, editor.state.selection.main.to)).toBe(
+      steps[1],
+    );
+    editor.dispatch({ selection: { anchor: 0 } });
+    expect(runEditorCommand(editor, 'shrink', 'a.php')).toBe(false);
+    expect(editor.state.selection.main.head).toBe(0);
+    unmount();
+  });
+
+  it('shows the search panel in Spanish and puts the focus in the replace field for replace', () => {
+    const { editor, unmount } = mounted('uno');
+    runEditorCommand(editor, 'replace', 'a.php');
+    const panel = editor.dom.querySelector('.cm-search')!;
+    expect(panel.querySelector('input[name=search]')!.getAttribute('placeholder')).toBe('Buscar');
+    expect(panel.querySelector('input[name=replace]')!.getAttribute('placeholder')).toBe('Reemplazar');
+    const buttons = [...panel.querySelectorAll('button')].map((button) => button.textContent);
+    expect(buttons).toEqual(['Siguiente', 'Anterior', 'Todas', 'Reemplazar', 'Reemplazar todo', '×']);
+    expect(panel.querySelector('button[name=close]')!.getAttribute('aria-label')).toBe('Cerrar');
+    expect([...panel.querySelectorAll('label')].map((label) => label.textContent)).toEqual([
+      'Mayúsculas',
+      'Expresión regular',
+      'Palabra completa',
+    ]);
+    expect(document.activeElement).toBe(panel.querySelector('input[name=replace]'));
+    unmount();
+  });
+
+  it('toggles a line comment in the language of the document', () => {
+    const php = mounted('<?php\n$a = 1;\n');
+    php.editor.dispatch({ selection: { anchor: 8 } });
+    runEditorCommand(php.editor, 'comment', 'a.php');
+    expect(php.editor.state.sliceDoc()).toBe('<?php\n// $a = 1;\n');
+    php.unmount();
+    const { editor, unmount } = mounted('a {}\n', 'site.css');
+    editor.dispatch({ selection: { anchor: 0, head: 4 } });
+    runEditorCommand(editor, 'blockComment', 'site.css');
+    expect(editor.state.sliceDoc()).toBe('/* a {} */\n');
+    unmount();
+  });
+});
