@@ -1,6 +1,6 @@
 // The commands that act on the live code editor.
 import { EditorSelection, type SelectionRange } from '@codemirror/state';
-import { EditorView } from '@codemirror/view';
+import type { EditorView } from '@codemirror/view';
 import {
   copyLineDown,
   deleteLine,
