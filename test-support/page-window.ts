@@ -61,12 +61,22 @@ export interface FixturePage {
 }
 
 /** index.html with the build's policy, host-interface.js first, then `app.js` with `script`. */
-export async function fixturePage(options: { body?: string; script?: string } = {}): Promise<FixturePage> {
+export interface FixtureOptions {
+  body?: string;
+  /** The page's app.js, loaded after host-interface.js. */
+  script?: string;
+  /** More files beside the page, by name. */
+  files?: Record<string, string>;
+}
+
+export async function fixturePage(options: FixtureOptions = {}): Promise<FixturePage> {
   const folder = await temporaryFolder('corvandel-page-');
   const policy = await buildContentSecurityPolicy();
   await writeFile(join(folder.path, 'host-interface.js'), await hostInterfaceScript());
   await writeFile(join(folder.path, 'app.js'), options.script ?? '');
   await writeFile(join(folder.path, 'other.html'), '<!doctype html><title>otra</title><p>otra página</p>');
+  for (const [name, text] of Object.entries(options.files ?? {}))
+    await writeFile(join(folder.path, name), text);
   await writeFile(
     join(folder.path, 'index.html'),
     `<!doctype html>
@@ -117,9 +127,7 @@ export interface TestWindow {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
-  body?: string;
-  script?: string;
+export interface OpenOptions extends FixtureOptions {
   settings?: MainWindowSettings;
   /** Leave the request handler unset (the test sets its own). */
   handler?: Parameters<BrowserWindow['onRequest']>[0];

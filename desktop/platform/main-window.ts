@@ -6,8 +6,9 @@ import { pathToFileURL } from 'node:url';
 import type { Envelope } from '../../shared/host-api.js';
 import type { Browser } from './browser-process.js';
 import { START_PAGE } from './browser-process.js';
-import { folderPath, listFolder, startFolder } from './folder-listing.js';
+import { startFolder } from './folder-listing.js';
 import {
+  answerPlatformRequest,
   folderAnswer,
   messageBoxAnswer,
   messageBoxRequest,
@@ -37,7 +38,6 @@ import { WindowBounds } from './window-bounds.js';
 
 export const REQUEST_REFUSED = 'Solicitud fuera de la ventana del editor.';
 export const REQUEST_TOO_LARGE = 'La solicitud es demasiado grande.';
-export const UNKNOWN_PLATFORM_REQUEST = 'Solicitud de la ventana no disponible.';
 
 /** How long `close()` waits for the browser to report the window gone. */
 const CLOSE_WAIT_MS = 5000;
@@ -169,25 +169,6 @@ export async function createMainWindow(
     else waiting.push(run);
   };
 
-  const platformRequest = async (dialog: number, operation: string, input: unknown): Promise<Envelope> => {
-    if (operation !== 'list' || !dialogs.isOpen(dialog, ['folder', 'saveFile'])) {
-      return { error: UNKNOWN_PLATFORM_REQUEST };
-    }
-    const { path, hidden, files, extensions } = (input ?? {}) as Record<string, unknown>;
-    try {
-      const listing = await listFolder(folderPath(path, home), {
-        hidden: hidden === true,
-        files: files === true && dialogs.isOpen(dialog, ['saveFile']),
-        extensions: Array.isArray(extensions)
-          ? extensions.filter((e): e is string => typeof e === 'string')
-          : undefined,
-      });
-      return { value: listing };
-    } catch (error) {
-      return { error: (error as Error).message };
-    }
-  };
-
   on(
     'Runtime.bindingCalled',
     ({ name, payload, executionContextId }) => {
@@ -228,8 +209,8 @@ export async function createMainWindow(
         case 'platform':
           if (!trusted) refuse(uniqueId, message.id);
           else
-            void platformRequest(message.dialog, message.op, message.input).then((e) =>
-              answer(uniqueId, message.id, e),
+            void answerPlatformRequest(dialogs, message.dialog, message.op, message.input, home).then(
+              (envelope) => answer(uniqueId, message.id, envelope),
             );
           return;
       }

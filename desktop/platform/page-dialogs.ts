@@ -2,9 +2,11 @@
 // the checks on what the page sends back (only answers and listings for a dialog that is open).
 import { join } from 'node:path';
 import type { MessageBoxOptions, SaveDialogOptions } from './types.js';
-import { chosenFolder, validFileName } from './folder-listing.js';
+import type { Envelope } from '../../shared/host-api.js';
+import { chosenFolder, folderPath, listFolder, validFileName } from './folder-listing.js';
 
 export const APPLICATION_TITLE = 'PHP Corvandel';
+export const UNKNOWN_PLATFORM_REQUEST = 'Solicitud de la ventana no disponible.';
 
 export type DialogKind = 'messageBox' | 'folder' | 'saveFile';
 
@@ -109,5 +111,33 @@ export class PageDialogs {
   /** The page that showed them is gone: every open dialog counts as cancelled. */
   cancelAll(): void {
     for (const id of [...this.open.keys()]) this.settle(id, undefined);
+  }
+}
+
+/**
+ * A request of the page's own dialogs: a listing for the folder chooser or the save dialog,
+ * answered only while that very dialog is open (files only to the save dialog).
+ */
+export async function answerPlatformRequest(
+  dialogs: PageDialogs,
+  dialog: number,
+  operation: string,
+  input: unknown,
+  home: string,
+): Promise<Envelope> {
+  if (operation !== 'list' || !dialogs.isOpen(dialog, ['folder', 'saveFile']))
+    return { error: UNKNOWN_PLATFORM_REQUEST };
+  const { path, hidden, files, extensions } = (input ?? {}) as Record<string, unknown>;
+  try {
+    const listing = await listFolder(folderPath(path, home), {
+      hidden: hidden === true,
+      files: files === true && dialogs.isOpen(dialog, ['saveFile']),
+      ...(Array.isArray(extensions)
+        ? { extensions: extensions.filter((e): e is string => typeof e === 'string') }
+        : {}),
+    });
+    return { value: listing };
+  } catch (error) {
+    return { error: (error as Error).message };
   }
 }
