@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { scriptedHost, settle } from '../testing/scripted-host.js';
+import { ShellStore } from '../shell/shell-store.js';
+import { commandHandlers, type Features } from './command-handlers.js';
+
+const allFeatures: Features = {
+  dialogs: new Set(['switchProject', 'projectSearch', 'settings', 'git-actions', 'newProject']),
+  dockPanels: new Set(['tests', 'terminal', 'git', 'docker'] as const),
+  database: true,
+  tests: true,
+  git: true,
+};
+
+async function storeWith(files: Record<string, string>, active?: string, noProject = false) {
+  const scripted = scriptedHost({
+    files,
+    noProject,
+    session: active ? { tabs: [{ path: active, preview: active.endsWith('.md') }], active } : undefined,
+  });
+  scripted.answer('run', () => ({}));
+  const store = new ShellStore(scripted.host, { ask: () => true });
+  await store.start();
+  await settle();
+  return { store, scripted };
+}
+
+const available = (store: ShellStore, features = allFeatures) =>
+  new Set(Object.keys(commandHandlers({ state: store.getState(), store, features, editor: () => null })));
+
+describe('command availability', () => {
+  it('without a project offers the folder choice and the actions, never the project commands', async () => {
+    const { store } = await storeWith({}, undefined, true);
+    const ids = available(store);
+    for (const id of [
+      'open',
+      'actions',
+      'everywhere',
+      'switchProject',
+      'project',
+      'database',
+      'docker',
+      'focus',
+      'choose',
+    ]) {
+      expect(ids).toContain(id);
+    }
+    for (const id of [
+      'classes',
+      'symbols',
+      'recent',
+      'projectSearch',
+      'settings',
+      'suite',
+      'terminal',
+      'git',
+      'save',
+      'line',
+    ]) {
+      expect(ids).not.toContain(id);
+    }
+    commandHandlers({ state: store.getState(), store, features: allFeatures, editor: () => null })
+      .everywhere!();
+    expect(store.getState().dialog).toBe('actions');
+  });
+
+  it('offers the editor commands and go-to-line for a document in the editor, not in the Markdown preview', async () => {
+    const { store } = await storeWith({ 'a.php': '', 'b.md': '' }, 'a.php');
+    for (const id of ['line', 'search', 'duplicate', 'save', 'closeTab', 'nextTab'])
+      expect(available(store)).toContain(id);
+    await store.openFile('b.md', undefined, undefined, '');
+    const ids = available(store);
+    expect(ids).not.toContain('line');
+    expect(ids).not.toContain('search');
+    expect(ids).toContain('save');
+  });
+
+  it('takes the editor commands away during a file-changing Git action', async () => {
+    const { store, scripted } = await storeWith({ 'a.php': '' }, 'a.php');
+    scripted.answer('gitManage', () => ({}));
+    const gate = scripted.hold('gitManage');
+    const switching = store.operateGit({ action: 'switch' });
+    expect(available(store)).not.toContain('comment');
+    await gate.release();
+    await switching;
+    expect(available(store)).toContain('comment');
+  });
+
+  it('offers stop only while tests run, and no dock command whose panel is missing', async () => {
+    const { store, scripted } = await storeWith({ 'a.php': '' }, 'a.php');
+    expect(available(store)).not.toContain('stop');
+    const gate = scripted.hold('run');
+    const running = store.runTests({});
+    expect(available(store)).toContain('stop');
+    await gate.release();
+    await running;
+    const bare = available(store, {
+      ...allFeatures,
+      dockPanels: new Set(),
+      database: false,
+      dialogs: new Set(),
+    });
+    for (const id of ['terminal', 'git', 'runWindow', 'docker', 'database', 'switchProject'])
+      expect(bare).not.toContain(id);
+    expect(bare).toContain('project');
+  });
+
+  it('runs the command with the window rules: next tab wraps, rerun reuses the last input', async () => {
+    const { store, scripted } = await storeWith({ 'a.php': '', 'b.php': '' }, 'a.php');
+    await store.openFile('b.php');
+    const handlers = () =>
+      commandHandlers({ state: store.getState(), store, features: allFeatures, editor: () => null });
+    handlers().nextTab!();
+    expect(store.getState().activePath).toBe('a.php');
+    await store.runTests({ filter: 'testUno' });
+    handlers().rerun!();
+    await settle();
+    expect(scripted.callsOf('run')).toEqual([[{ filter: 'testUno' }], [{ filter: 'testUno' }]]);
+  });
+});
