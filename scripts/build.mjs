@@ -50,6 +50,8 @@ const CONTENT_SECURITY_POLICY = [
 const { build } = await import('vite');
 
 async function bundle(entry, name, emptyOutDir) {
+  // The bundles export nothing; the global name only satisfies the IIFE format.
+  const globalName = name.replace(/-(\w)/g, (_, letter) => letter.toUpperCase());
   await build({
     configFile: false,
     root,
@@ -62,7 +64,7 @@ async function bundle(entry, name, emptyOutDir) {
       copyPublicDir: false,
       sourcemap: false,
       target: 'chrome120',
-      lib: { entry, name, formats: ['iife'], fileName: () => `${name}.js`, cssFileName: name },
+      lib: { entry, name: globalName, formats: ['iife'], fileName: () => `${name}.js`, cssFileName: name },
     },
   });
 }

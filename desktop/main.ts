@@ -1,0 +1,65 @@
+// The main module: one instance per user, the settings and the project of the command line
+// or of the last run, the host operations, then the window.
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requestSingleInstanceLock } from './platform/single-instance.js';
+import { DesktopStartError, startDesktop, type Desktop } from './platform/start-desktop.js';
+import { userDataFolder } from './platform/user-data.js';
+import { configureCliPath } from './host/paths.js';
+import { createQuitHandler } from './host/quit.js';
+import { registerServices } from './host/services.js';
+import { APPLICATION_NAME, startHost, WINDOW_SIZE, windowPagePath, type HostApp } from './host/start.js';
+
+configureCliPath();
+process.title = APPLICATION_NAME;
+
+async function main(): Promise<void> {
+  const userDataDir = userDataFolder();
+  const lock = await requestSingleInstanceLock(userDataDir);
+  if (!lock.primary) process.exit(0);
+
+  let app: HostApp | null = null;
+  let desktop: Desktop | null = null;
+  const quit = createQuitHandler({
+    store: () => app?.store ?? null,
+    stopWork: () => app?.stopWork(),
+    exit: () => {
+      void Promise.allSettled([desktop?.close(), lock.release()]).then(() => process.exit(0));
+    },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit.requestQuit());
+
+  // The browser starts while the settings load; each takes a good part of the start.
+  const desktopStarting = startDesktop({ userDataDir, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height });
+  desktopStarting.catch(() => undefined);
+  try {
+    desktop = await desktopStarting;
+  } catch (error) {
+    if (error instanceof DesktopStartError) {
+      console.error(error.message);
+      await lock.release();
+      process.exit(error.exitCode);
+    }
+    throw error;
+  }
+
+  const started = await startHost({
+    args: process.argv.slice(2),
+    userDataDir,
+    desktop,
+    pagePath: windowPagePath(dirname(fileURLToPath(import.meta.url))),
+    registerServices,
+  });
+  app = started;
+  const window = await started.createWindow();
+  lock.onSecondInstance(() => void started.window()?.focus());
+  // The application quits with its window; the browser's window cannot live without the host.
+  window.onClosed(() => quit.requestQuit());
+  window.onReady(() => process.send?.({ type: 'ready' }));
+  void desktop.browser.exited.then(() => quit.requestQuit());
+}
+
+main().catch((error: Error) => {
+  console.error('No se pudo iniciar PHP Corvandel:', error.message);
+  process.exit(1);
+});
