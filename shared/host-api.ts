@@ -33,6 +33,7 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -122,6 +123,13 @@ export interface HostOperationMap {
   'database.preview': Op<[id: string, table: TableRef, options: PreviewOptions], PreviewResult>;
   'database.execute': Op<[id: string, sql: string, limit: number], ExecutionResult>;
   'database.export': Op<[grid: ExportGrid], boolean>;
+  'terminal.start': Op<[size: TerminalGeometry], string>;
+  'terminal.startDocker': Op<[target: DockerTarget, size: TerminalGeometry], string>;
+  'terminal.startDockerLogs': Op<[target: DockerTarget], DockerLogsSession>;
+  'terminal.write': Op<[id: string, data: string], void>;
+  'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
+  'terminal.close': Op<[id: string], void>;
+  'terminal.ack': Op<[id: string, units: number], void>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -176,6 +184,13 @@ export const operationNames = [
   'database.preview',
   'database.execute',
   'database.export',
+  'terminal.start',
+  'terminal.startDocker',
+  'terminal.startDockerLogs',
+  'terminal.write',
+  'terminal.resize',
+  'terminal.close',
+  'terminal.ack',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.
@@ -198,8 +213,8 @@ type GroupMembers<G extends string> = {
 
 /** Events the host pushes to the window, by channel. */
 export interface HostEventMap {
-  /** The terminal event; its record is defined with the terminal sessions. */
-  terminal: unknown;
+  /** One output chunk, start failure or exit of a terminal session. */
+  terminal: TerminalEvent;
   /** The id of the menu command the user chose. */
   menu: string;
   /** One project-creation progress text. */
