@@ -158,6 +158,11 @@ describe('workspace operations', () => {
     await chmod(project.at('src'), 0o755);
   });
 
+  it('answers the permissions of the root itself, which the window never asks for', async () => {
+    await chmod(project.root, 0o750);
+    expect(await call('entryPermissions', '')).toEqual({ value: '750' });
+  });
+
   describe('trashEntry', () => {
     it.each([[''], [undefined], [3]])('refuses the path %j before anything else', async (path) => {
       session.setInitialProject(null);

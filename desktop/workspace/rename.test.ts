@@ -110,17 +110,32 @@ describe('renameEntry', () => {
   });
 
   it('fails with what the move command printed when it cannot move', async () => {
-    // An immutable folder stops even root; others are stopped by a read-only one.
-    const lock = await runProgram('chattr', ['+i', project.at('src')], options);
-    if (lock.code !== 0) await chmod(project.at('src'), 0o555);
+    // A read-only folder stops a user; root needs an immutable one.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      const lock = await runProgram('chattr', ['+i', project.at('src')], options);
+      if (lock.reason === 'missing')
+        throw new Error('chattr is missing: install the Debian package e2fsprogs');
+      if (lock.code !== 0) throw new Error(`chattr +i failed here: ${lock.stderr.trim()}`);
+    } else {
+      await chmod(project.at('src'), 0o555);
+    }
     try {
       const failure = renameEntry(project.root, 'src/app.php', 'index.php');
       await expect(failure).rejects.toThrow(/mv: cannot move .*(not permitted|denied)/);
     } finally {
-      if (lock.code === 0) await runProgram('chattr', ['-i', project.at('src')], options);
+      if (asRoot) await runProgram('chattr', ['-i', project.at('src')], options);
       await chmod(project.at('src'), 0o755);
     }
     expect(await readdir(project.at('src'))).toEqual(['app.php', 'lib']);
+  });
+
+  it('passes the error of looking at the destination on', async () => {
+    // 200 units are a valid name length, but 400 bytes are too long for the file system.
+    await expect(renameEntry(project.root, 'other.txt', 'ñ'.repeat(200))).rejects.toMatchObject({
+      code: 'ENAMETOOLONG',
+    });
+    expect(await readFile(project.at('other.txt'), 'utf8')).toBe('otro');
   });
 });
 

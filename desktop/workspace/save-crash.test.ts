@@ -19,6 +19,7 @@ const LANES = 4;
 /** Large enough that a save takes a few milliseconds, so kills land inside one. */
 const TEXT_BYTES = 1024 * 1024;
 const MAX_DELAY_MS = 30;
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -115,6 +116,7 @@ describe('saveDocument killed midway', () => {
             // A kill between creating the temporary file and renaming it leaves the file behind.
             for (const entry of await readdir(project.root)) {
               if (entry.startsWith(name + SAVE_TEMP_MARKER)) {
+                expect(entry.slice(name.length + SAVE_TEMP_MARKER.length)).toMatch(UUID_V4);
                 leftovers++;
                 await rm(project.at(entry));
               }
