@@ -143,7 +143,7 @@ describe('code-link commands and variable marks', () => {
     vi.useFakeTimers();
     try {
       const declaration = entry('User', 8);
-      const { view, corvandel } = editor(usageFixture, 'app/Web/render.php');
+      const { view, corvandel, showDialog } = editor(usageFixture, 'app/Web/render.php');
       corvandel.codeLinks.mockResolvedValue({ usages: false, matches: [declaration], partial: false });
       const target = usageFixture.indexOf('new User') + 5;
       // The test page has no layout; positions map to pixels 10 to a character.
@@ -164,8 +164,41 @@ describe('code-link commands and variable marks', () => {
       const link = view.dom.querySelector('.cm-code-link');
       expect(link?.textContent).toBe('User');
       expect(link?.getAttribute('title')).toBe(`${MODEL}:8`);
+
+      // A click with the modifier reuses the hover's look-up and leaves the cursor where it was.
+      const cursor = view.state.selection.main.head;
+      fireEvent.mouseDown(view.contentDOM, {
+        clientX: target * 10 + 3,
+        clientY: 5,
+        ctrlKey: true,
+        button: 0,
+      });
+      expect(corvandel.codeLinks).toHaveBeenCalledTimes(1);
+      const query = showDialog.mock.calls[0][0] as CodeLinksQuery;
+      expect(query).toMatchObject({ label: 'User', usages: false });
+      expect((await query.pending)?.matches).toEqual([declaration]);
+      expect(view.state.selection.main.head).toBe(cursor);
+
       fireEvent.keyUp(view.contentDOM, { key: 'Control' });
       expect(view.dom.querySelector('.cm-code-link')).toBeNull();
+
+      // Pressing the modifier with the pointer still there looks again; no declaration, no underline.
+      corvandel.codeLinks.mockResolvedValue({ usages: false, matches: [], partial: false });
+      fireEvent.keyDown(window, { key: 'Control' });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(HOVER_DELAY_MS);
+      });
+      expect(corvandel.codeLinks).toHaveBeenCalledTimes(2);
+      expect(view.dom.querySelector('.cm-code-link')).toBeNull();
+
+      // Off the content, the modifier alone hovers nothing.
+      fireEvent.keyUp(window, { key: 'Control' });
+      fireEvent.mouseLeave(view.contentDOM);
+      fireEvent.keyDown(window, { key: 'Control' });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(HOVER_DELAY_MS * 2);
+      });
+      expect(corvandel.codeLinks).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }

@@ -81,9 +81,19 @@ function hoverPlugin(options: CodeLinkOptions) {
         this.pointer = null;
         this.end();
       };
+      // The modifier may go down while the focus is elsewhere, with the pointer over this editor.
+      private readonly onKey = (event: KeyboardEvent) => {
+        if (event.key !== modifierKey(options.platform)) return;
+        if (event.type === 'keydown') this.hover();
+        else this.end();
+      };
+      private readonly window: Window;
 
       constructor(readonly view: EditorView) {
-        (view.dom.ownerDocument.defaultView ?? window).addEventListener('blur', this.onBlur);
+        this.window = view.dom.ownerDocument.defaultView ?? window;
+        this.window.addEventListener('blur', this.onBlur);
+        this.window.addEventListener('keydown', this.onKey);
+        this.window.addEventListener('keyup', this.onKey);
       }
 
       entries(): CodeLinkEntry[] {
@@ -141,7 +151,9 @@ function hoverPlugin(options: CodeLinkOptions) {
       }
 
       destroy(): void {
-        (this.view.dom.ownerDocument.defaultView ?? window).removeEventListener('blur', this.onBlur);
+        this.window.removeEventListener('blur', this.onBlur);
+        this.window.removeEventListener('keydown', this.onKey);
+        this.window.removeEventListener('keyup', this.onKey);
         if (this.timer) clearTimeout(this.timer);
       }
     },
@@ -153,13 +165,9 @@ function hoverPlugin(options: CodeLinkOptions) {
           else if (this.hovered) this.end();
         },
         mouseleave() {
+          // Off the content there is nothing to hover, also when the modifier goes down later.
+          this.pointer = null;
           this.end();
-        },
-        keydown(event) {
-          if (event.key === modifierKey(options.platform)) this.hover();
-        },
-        keyup(event) {
-          if (event.key === modifierKey(options.platform)) this.end();
         },
         mousedown(event) {
           if (event.button !== 0 || !isModifier(event, options.platform)) return false;
