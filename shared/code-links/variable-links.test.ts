@@ -25,6 +25,12 @@ describe('PHP variable links', () => {
     expect(linked(entries, '$x', 2)).toEqual(['$x@3:31']);
   });
 
+  it('links by-reference and variadic parameters and captures with their uses', () => {
+    const entries = variables('function f(&$a, ...$rest) { $g = function () use (&$a) { return $a; }; return $rest; }');
+    expect(linked(entries, '$a', 0)).toEqual(['$a@2:52', '$a@2:65']);
+    expect(linked(entries, '$rest', 0)).toEqual(['$rest@2:79']);
+  });
+
   it('links what a closure captures to the enclosing function and keeps its own variables apart', () => {
     const entries = variables(
       [

@@ -98,7 +98,9 @@ export function addPhpVariableLinks(top: SyntaxNode, path: string, read: ReadTex
         if (property) keys.push(property);
         add(variable, keys, name);
       };
+      // The grammar gives a variadic parameter (`...$rest`) a kind of its own.
       for (const param of childrenNamed(params, 'Parameter')) bind(param, false);
+      for (const param of childrenNamed(params, 'VariadicParameter')) bind(param, false);
       for (const param of childrenNamed(params, 'PropertyParameter')) bind(param, true);
     }
     if (uses) {
