@@ -1,0 +1,69 @@
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+
+export interface DialogFrameProps {
+  title: string;
+  onClose(): void;
+  children: ReactNode;
+  className?: string;
+}
+
+/**
+ * The frame of every dialog of the window: a modal dialog named by its title, closed by its
+ * own close action (also on Escape), giving the focus back to where it was when it goes away.
+ */
+export function DialogFrame({ title, onClose, children, className }: DialogFrameProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const heading = useId();
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useLayoutEffect(() => {
+    const element = dialog.current!;
+    const previous = document.activeElement;
+    if (typeof element.showModal === 'function') {
+      if (!element.open) element.showModal();
+    } else {
+      element.setAttribute('open', '');
+    }
+    return () => {
+      if (typeof element.close === 'function' && element.open) element.close();
+      const focused = document.activeElement;
+      const free = !focused || focused === document.body || element.contains(focused);
+      if (free && previous instanceof HTMLElement && previous.isConnected)
+        previous.focus({ preventScroll: true });
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={dialog}
+      className={`dialog-frame${className ? ` ${className}` : ''}`}
+      aria-labelledby={heading}
+      aria-modal="true"
+      onCancel={(event) => {
+        event.preventDefault();
+        close.current();
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+        close.current();
+      }}
+    >
+      <header className="dialog-header">
+        <h2 id={heading}>{title}</h2>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Cerrar"
+          title="Cerrar"
+          onClick={() => close.current()}
+        >
+          ×
+        </button>
+      </header>
+      <div className="dialog-body">{children}</div>
+    </dialog>
+  );
+}
