@@ -32,6 +32,9 @@ export function MarkdownPreview({
   const headings = useRef(new Map<string, HTMLElement>());
   const rendering = useRef(0);
   const html = useMemo(() => markdown.render(shown.text), [shown.text]);
+  // Pictures load again for a new text or path only, not when the parent passes new functions.
+  const host = useRef(corvandel);
+  host.current = corvandel;
 
   useEffect(() => {
     const root = region.current;
@@ -43,14 +46,14 @@ export function MarkdownPreview({
     for (const picture of root.querySelectorAll<HTMLImageElement>(`img[${PROJECT_PICTURE}]`)) {
       const target = resolveReference(shown.path, picture.getAttribute(PROJECT_PICTURE) ?? '');
       if (!target) continue;
-      corvandel.previewImage(target.path).then(
+      host.current.previewImage(target.path).then(
         (address) => {
           if (rendering.current === current) picture.src = address;
         },
         () => undefined,
       );
     }
-  }, [html, shown.path, corvandel]);
+  }, [html, shown.path]);
 
   useEffect(() => {
     if (shown.anchor) headings.current.get(shown.anchor)?.scrollIntoView?.({ block: 'start' });
