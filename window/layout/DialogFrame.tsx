@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface DialogFrameProps {
   title: string;
@@ -16,10 +16,11 @@ export function DialogFrame({ title, onClose, children, className }: DialogFrame
   const heading = useId();
   const close = useRef(onClose);
   close.current = onClose;
+  // Taken while rendering: an autofocused field inside takes the focus before effects run.
+  const [previous] = useState(() => document.activeElement);
 
   useLayoutEffect(() => {
     const element = dialog.current!;
-    const previous = document.activeElement;
     if (typeof element.showModal === 'function') {
       if (!element.open) element.showModal();
     } else {
@@ -32,7 +33,7 @@ export function DialogFrame({ title, onClose, children, className }: DialogFrame
       if (free && previous instanceof HTMLElement && previous.isConnected)
         previous.focus({ preventScroll: true });
     };
-  }, []);
+  }, [previous]);
 
   return (
     <dialog

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { accessibleShortcut } from '../../shared/commands.js';
+
+export interface ToolButtonProps {
+  label: string;
+  shortcut?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  title?: string;
+  className?: string;
+  onClick(): void;
+  children?: ReactNode;
+}
+
+/** A status bar button that shows its command's shortcut in a key cap. */
+export function ToolButton({
+  label,
+  shortcut,
+  pressed,
+  disabled,
+  title,
+  className,
+  onClick,
+  children,
+}: ToolButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`tool-button${className ? ` ${className}` : ''}`}
+      aria-pressed={pressed === undefined ? undefined : pressed}
+      aria-keyshortcuts={accessibleShortcut(shortcut) ?? undefined}
+      disabled={disabled}
+      title={title}
+      onClick={onClick}
+    >
+      {children ?? label}
+      {shortcut && (
+        <kbd className="key-cap" aria-hidden="true">
+          {shortcut}
+        </kbd>
+      )}
+    </button>
+  );
+}
