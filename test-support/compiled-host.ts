@@ -28,9 +28,18 @@ export async function compileHost(entries: string[]): Promise<TemporaryFolder> {
     },
   );
   const result = program.emit();
-  const errors = ts.getPreEmitDiagnostics(program).concat(result.diagnostics).filter((d) => d.category === ts.DiagnosticCategory.Error);
+  const errors = ts
+    .getPreEmitDiagnostics(program)
+    .concat(result.diagnostics)
+    .filter((d) => d.category === ts.DiagnosticCategory.Error);
   if (result.emitSkipped || errors.length > 0) {
-    throw new Error(ts.formatDiagnostics(errors, { getCanonicalFileName: (name) => name, getCurrentDirectory: () => repositoryRoot, getNewLine: () => '\n' }));
+    throw new Error(
+      ts.formatDiagnostics(errors, {
+        getCanonicalFileName: (name) => name,
+        getCurrentDirectory: () => repositoryRoot,
+        getNewLine: () => '\n',
+      }),
+    );
   }
   await writeFile(join(out.path, 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
   await symlink(join(repositoryRoot, 'node_modules'), join(out.path, 'node_modules'));

@@ -9,7 +9,7 @@ import type { SymbolsTask } from './tasks.js';
 let project: TemporaryProject;
 
 beforeAll(async () => {
-  project = await temporaryProject({ 'a.php': '<?php class A {}\n', });
+  project = await temporaryProject({ 'a.php': '<?php class A {}\n' });
 });
 
 afterAll(() => project.remove());

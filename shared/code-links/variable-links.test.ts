@@ -26,7 +26,9 @@ describe('PHP variable links', () => {
   });
 
   it('links by-reference and variadic parameters and captures with their uses', () => {
-    const entries = variables('function f(&$a, ...$rest) { $g = function () use (&$a) { return $a; }; return $rest; }');
+    const entries = variables(
+      'function f(&$a, ...$rest) { $g = function () use (&$a) { return $a; }; return $rest; }',
+    );
     expect(linked(entries, '$a', 0)).toEqual(['$a@2:52', '$a@2:65']);
     expect(linked(entries, '$rest', 0)).toEqual(['$rest@2:79']);
   });
