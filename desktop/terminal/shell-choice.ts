@@ -17,7 +17,8 @@ export function terminalShell(
     const powerShell = win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
     if (fileExists(powerShell)) return { file: powerShell, args: ['-NoLogo'] };
     const comSpec = env.ComSpec || env.COMSPEC;
-    const file = comSpec && win32.isAbsolute(comSpec) ? comSpec : win32.join(systemRoot, 'System32', 'cmd.exe');
+    const file =
+      comSpec && win32.isAbsolute(comSpec) ? comSpec : win32.join(systemRoot, 'System32', 'cmd.exe');
     return { file, args: ['/D'] };
   }
   const shell = env.SHELL;

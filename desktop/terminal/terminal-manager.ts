@@ -32,7 +32,12 @@ export interface TerminalManager {
   /** A local shell in `root`. */
   start(root: string, size: unknown): Promise<string>;
   /** "docker" followed by `args` on a pseudo-terminal, with `cleanup` as its end action. */
-  startDocker(root: string, size: unknown, args: readonly string[], cleanup?: SessionCleanup): Promise<string>;
+  startDocker(
+    root: string,
+    size: unknown,
+    args: readonly string[],
+    cleanup?: SessionCleanup,
+  ): Promise<string>;
   /** "docker" with `args` as a read-only logs session. */
   startLogs(root: string, args: readonly string[]): Promise<string>;
   write(id: unknown, data: unknown): void;
@@ -81,7 +86,10 @@ function runCleanup(cleanup: SessionCleanup | undefined): void {
 }
 
 /** The host's terminal sessions: one table, one limit, one event stream with acknowledged flow. */
-export function createTerminalManager(emit: TerminalEmit, options: TerminalManagerOptions = {}): TerminalManager {
+export function createTerminalManager(
+  emit: TerminalEmit,
+  options: TerminalManagerOptions = {},
+): TerminalManager {
   const platform = options.platform ?? process.platform;
   const interpreter = options.interpreter ?? BRIDGE_INTERPRETER;
   const sessions = new Map<string, SessionRecord>();
@@ -146,7 +154,9 @@ export function createTerminalManager(emit: TerminalEmit, options: TerminalManag
     if (platform === 'darwin' || platform === 'win32') {
       try {
         const file =
-          mode === 'docker' ? ((await resolveExecutable(command.file, env, root, platform)) ?? command.file) : command.file;
+          mode === 'docker'
+            ? ((await resolveExecutable(command.file, env, root, platform)) ?? command.file)
+            : command.file;
         const running = await startNativePty(
           { file, args: command.args, cwd: root, env, size: geometry, platform },
           events,
