@@ -122,10 +122,25 @@ export interface TestWindow {
   ): Promise<T>;
   /** A protocol session of the test's own on the window's target. */
   testSession: string;
-  /** Resolves when the page's function `predicate` (an expression) turns true. */
+  /** Resolves when the page's expression turns true. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  /** A real mouse click in the middle of the element (a user gesture, unlike element.click()). */
+  click(selector: string): Promise<void>;
+  /** A real key press on the focused element. */
+  press(key: KeyName, modifiers?: { shift?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
+
+const KEYS = {
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  Escape: { code: 'Escape', keyCode: 27 },
+  Tab: { code: 'Tab', keyCode: 9 },
+  ArrowDown: { code: 'ArrowDown', keyCode: 40 },
+  ArrowUp: { code: 'ArrowUp', keyCode: 38 },
+  Backspace: { code: 'Backspace', keyCode: 8 },
+  ' ': { code: 'Space', keyCode: 32, text: ' ' },
+} as const;
+export type KeyName = keyof typeof KEYS;
 
 export interface OpenOptions extends FixtureOptions {
   settings?: MainWindowSettings;
@@ -178,6 +193,35 @@ export async function openTestWindow(options: OpenOptions = {}): Promise<TestWin
     }
   };
 
+  const click = async (selector: string) => {
+    const point = await evaluate<{ x: number; y: number } | null>(`(() => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element) return null;
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    if (!point) throw new Error(`No element ${selector}`);
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await browser.connection.send(
+        'Input.dispatchMouseEvent',
+        { type, x: point.x, y: point.y, button: 'left', clickCount: 1 },
+        testSession,
+      );
+    }
+  };
+
+  const press = async (key: KeyName, modifiers: { shift?: boolean } = {}) => {
+    const { code, keyCode } = KEYS[key];
+    const text = 'text' in KEYS[key] ? (KEYS[key] as { text: string }).text : undefined;
+    const common = { key, code, windowsVirtualKeyCode: keyCode, modifiers: modifiers.shift ? 8 : 0 };
+    await browser.connection.send(
+      'Input.dispatchKeyEvent',
+      { type: text ? 'keyDown' : 'rawKeyDown', ...common, ...(text ? { text } : {}) },
+      testSession,
+    );
+    await browser.connection.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }, testSession);
+  };
+
   return {
     browser,
     window,
@@ -186,6 +230,8 @@ export async function openTestWindow(options: OpenOptions = {}): Promise<TestWin
     evaluate,
     testSession,
     waitFor,
+    click,
+    press,
     close: async () => {
       await browser.close();
       await page.folder.remove();

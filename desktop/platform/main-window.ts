@@ -124,11 +124,19 @@ export async function createMainWindow(
   // --- frames and contexts: what the request check knows
   on('Page.frameAttached', (event) => contexts.frameAttached(event.frameId, event.parentFrameId), sessionId);
   on('Page.frameDetached', (event) => contexts.frameDetached(event.frameId), sessionId);
+  let showingPage = false;
   on(
     'Page.frameNavigated',
     ({ frame }) => {
       contexts.frameNavigated(frame);
       if (frame.parentId !== undefined) return;
+      const wasPage = showingPage;
+      showingPage = withoutFragment(frame.url) === pageUrl;
+      // Addresses that never reach the network (about:blank, blob:) slip past the guard; the
+      // window goes back to its page rather than keep showing them.
+      if (wasPage && !showingPage) {
+        void connection.send('Page.navigate', { url: pageUrl }, sessionId).catch(() => undefined);
+      }
       // A new document in the top frame: its readiness, dialogs and parts start over.
       ready = false;
       parts.clear();
@@ -240,7 +248,14 @@ export async function createMainWindow(
   const isTop = (frameId: string) => frameId === (contexts.topFrameId() ?? targetId);
   on(
     'Page.frameRequestedNavigation',
-    (e) => isTop(e.frameId) && unload.navigationRequested(e.url),
+    (event) => {
+      if (!isTop(event.frameId)) return;
+      unload.navigationRequested(event.url);
+      // The guard sees only requests that reach the network; a blob: or about: address is stopped here.
+      if (withoutFragment(event.url) !== pageUrl && !/^(https?|file):/i.test(event.url)) {
+        void connection.send('Page.stopLoading', undefined, sessionId).catch(() => undefined);
+      }
+    },
     sessionId,
   );
   on(
