@@ -100,11 +100,35 @@ export interface ScratchSpace {
   drop(): Promise<void>;
 }
 
-export async function createScratchSpace(server: ServerAccount, label = 'space'): Promise<ScratchSpace> {
+export async function createScratchSpace(
+  server: ServerAccount,
+  label = 'space',
+  options: { ownDatabase?: boolean } = {},
+): Promise<ScratchSpace> {
   const name = `${TEST_DATABASE}_${label}_${randomBytes(4).toString('hex')}`.toLowerCase();
+  if (server.engine === 'postgres' && options.ownDatabase) {
+    // A database of its own, for tests whose objects would crowd the shared catalogue.
+    const run = async (sql: string, database: string) => {
+      const client = new pg.Client({ ...server, database });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    };
+    await run(`CREATE DATABASE "${name}"`, server.database);
+    return {
+      engine: 'postgres',
+      name: 'public',
+      account: { ...server, database: name },
+      run: (sql) => run(sql, name),
+      drop: () => run(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`, server.database),
+    };
+  }
   if (server.engine === 'postgres') {
     const run = async (sql: string) => {
-      const client = new pg.Client({ ...server, password: server.password });
+      const client = new pg.Client({ ...server });
       await client.connect();
       try {
         await client.query(sql);

@@ -150,6 +150,28 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     );
   });
 
+  it('closing in the middle of a large result drops the connection, and the server stops sending', async () => {
+    const victim = await connectDriver(target(space.account));
+    const [grid] = await victim.execute(engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()', 1);
+    const id = grid.rows[0][0];
+    const endless =
+      engine === 'postgres' ? 'SELECT generate_series(1, 200000000)' : 'SELECT seq FROM seq_1_to_200000000';
+    const running = victim.execute(endless, 1000).then(
+      () => 'finished',
+      () => 'failed',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await victim.close();
+    expect(await running).toBe('failed');
+    const alive =
+      engine === 'postgres'
+        ? `SELECT count(*)::int FROM pg_stat_activity WHERE pid = ${id}`
+        : `SELECT COUNT(*) FROM information_schema.PROCESSLIST WHERE ID = ${id}`;
+    await expect
+      .poll(async () => Number((await connection.execute(alive, 1))[0].rows[0][0]), { timeout: 3000 })
+      .toBe(0);
+  });
+
   it('reports a connection that the server ends', async () => {
     const victim = await connectDriver(target(space.account));
     const lost = new Promise<void>((resolve) => victim.onLost(resolve));

@@ -15,6 +15,16 @@ export const STATEMENT_TIMEOUT_MS = 30_000;
 export const METADATA_TIMEOUT_MS = 15_000;
 const END_GRACE_MS = 1000;
 const QUERY_TIMEOUT_CODE = 'PROTOCOL_SEQUENCE_TIMEOUT';
+const CLOSED = 'Connection closed.';
+
+/**
+ * Drops the socket at once. The library's own `destroy` only half-closes it, so a server in the
+ * middle of a large result would go on sending, and the host reading, every remaining row.
+ */
+function drop(connection: mysql.Connection): void {
+  connection.destroy();
+  (connection as unknown as { stream?: { destroy(): void } }).stream?.destroy();
+}
 
 export async function connectMysql(target: DriverTarget): Promise<DriverConnection> {
   const tls = tlsOptions(target);
@@ -42,33 +52,33 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
     await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
   } catch (error) {
     lost.silence();
-    connection.destroy();
+    drop(connection);
     throw error;
   }
   (connection as unknown as { stream?: NodeJS.EventEmitter }).stream?.on('close', () => lost.fire());
 
-  let active = 0;
-  const track = async <T>(work: () => Promise<T>): Promise<T> => {
-    active += 1;
-    try {
-      return await work();
-    } finally {
-      active -= 1;
-    }
-  };
+  // The client library does not settle a command whose connection we destroyed; these do.
+  const pending = new Set<(error: Error) => void>();
+  const track = <T>(work: (settleOnClose: (reject: (error: Error) => void) => () => void) => Promise<T>): Promise<T> =>
+    work((reject) => {
+      pending.add(reject);
+      return () => pending.delete(reject);
+    });
 
   // A statement that ran out of time may still be running in the server: drop the connection,
   // so the session ends as lost rather than answering later.
   const failed = (error: NodeJS.ErrnoException): Error => {
-    if (error.code === QUERY_TIMEOUT_CODE) connection.destroy();
+    if (error.code === QUERY_TIMEOUT_CODE) drop(connection);
     return error;
   };
 
   const metadata = (sql: string, values: unknown[]) =>
     track(
-      () =>
+      (settleOnClose) =>
         new Promise<Record<string, unknown>[]>((resolve, reject) => {
+          const done = settleOnClose(reject);
           connection.execute({ sql, timeout: METADATA_TIMEOUT_MS }, values as ExecuteValues[], (error, rows) => {
+            done();
             if (error) reject(failed(error));
             else resolve(rows as Record<string, unknown>[]);
           });
@@ -81,8 +91,9 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
 
     execute: (sql, limit) =>
       track(
-        () =>
+        (settleOnClose) =>
           new Promise<ResultGrid[]>((resolve, reject) => {
+            const done = settleOnClose(reject);
             const collector = new ResultCollector(limit);
             const grids: ResultGrid[] = [];
             let current: ResultGrid | null = null;
@@ -105,11 +116,13 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
             query.on('error', (error: NodeJS.ErrnoException) => {
               if (settled) return;
               settled = true;
+              done();
               reject(failed(error));
             });
             query.on('end', () => {
               if (settled) return;
               settled = true;
+              done();
               resolve(grids);
             });
           }),
@@ -120,13 +133,16 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
 
     async close() {
       lost.silence();
-      if (active === 0) {
+      const running = [...pending];
+      pending.clear();
+      for (const reject of running) reject(new Error(CLOSED));
+      if (running.length === 0) {
         await Promise.race([
           new Promise<void>((resolve) => connection.end(() => resolve())),
           new Promise((resolve) => setTimeout(resolve, END_GRACE_MS).unref()),
         ]);
       }
-      connection.destroy();
+      drop(connection);
     },
 
     onLost: (listener) => lost.listen(listener),
