@@ -72,7 +72,7 @@ export class CdpConnection {
 
   send<M extends CommandName>(
     method: M,
-    ...rest: CommandParams<M> extends undefined
+    ...rest: undefined extends CommandParams<M>
       ? [params?: CommandParams<M>, sessionId?: string]
       : [params: CommandParams<M>, sessionId?: string]
   ): Promise<CommandResult<M>> {
