@@ -170,3 +170,8 @@ export function isStagedChange(change: Pick<GitChange, 'index' | 'worktree'>): b
 export function isWorkingChange(change: Pick<GitChange, 'index' | 'worktree'>): boolean {
   return change.worktree !== ' ' || isConflict(change);
 }
+
+/** Limits that the host enforces and the window's fields take as their maximum length. */
+export const MAX_COMMIT_MESSAGE_LENGTH = 20_000;
+export const MAX_BRANCH_NAME_LENGTH = 250;
+export const MAX_STASH_MESSAGE_LENGTH = 2_000;

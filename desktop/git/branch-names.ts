@@ -1,8 +1,9 @@
+import { MAX_BRANCH_NAME_LENGTH } from '../../shared/git-types.js';
 import { gitCommand } from './runner.js';
 
 export const BAD_BRANCH_NAME = 'Indica un nombre de rama válido.';
 
-export const MAX_BRANCH_NAME_LENGTH = 250;
+export { MAX_BRANCH_NAME_LENGTH };
 
 /**
  * Checks a name for a new branch. A leading "-" would read as an option and "@{" as a reflog

@@ -1,4 +1,4 @@
-import { isConflict, isStagedChange } from '../../shared/git-types.js';
+import { MAX_COMMIT_MESSAGE_LENGTH, isConflict, isStagedChange } from '../../shared/git-types.js';
 import { gitCommand } from './runner.js';
 import { gitStatus } from './status.js';
 
@@ -7,7 +7,7 @@ export const COMMIT_NEEDS_TOP = 'Abre la raíz del repositorio para crear un com
 export const COMMIT_WITH_CONFLICTS = 'Resuelve los conflictos antes de crear el commit.';
 export const NOTHING_STAGED = 'Prepara algún cambio antes de crear el commit.';
 
-export const MAX_COMMIT_MESSAGE_LENGTH = 20_000;
+export { MAX_COMMIT_MESSAGE_LENGTH };
 
 export async function gitCommit(root: string, message: unknown): Promise<void> {
   if (

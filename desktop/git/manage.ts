@@ -1,6 +1,11 @@
 // Branch, remote and stash actions. Each reads the repository record afresh and checks the
 // branch that the window believed current, so a stale window never acts on another branch.
-import type { GitLocalBranch, GitManageInput, GitRepository } from '../../shared/git-types.js';
+import {
+  MAX_STASH_MESSAGE_LENGTH,
+  type GitLocalBranch,
+  type GitManageInput,
+  type GitRepository,
+} from '../../shared/git-types.js';
 import { newBranchName } from './branch-names.js';
 import { currentBranch, gitRepository } from './repository.js';
 import { NETWORK_TIMEOUT_MS, gitText } from './runner.js';
@@ -11,7 +16,7 @@ export const NO_UPSTREAM = 'La rama activa no tiene una rama de seguimiento.';
 export const BRANCH_CHANGED_DURING_FETCH = 'La rama activa cambió durante el fetch.';
 export const ACTION_UNAVAILABLE = 'La acción de Git o el destino seleccionado ya no está disponible.';
 
-export const MAX_STASH_MESSAGE_LENGTH = 2_000;
+export { MAX_STASH_MESSAGE_LENGTH };
 
 const HEADS = 'refs/heads/';
 
