@@ -47,6 +47,8 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+// The page is always a production bundle, whatever the caller's NODE_ENV (Vitest sets "test").
+process.env.NODE_ENV = 'production';
 const { build } = await import('vite');
 
 async function bundle(entry, name, emptyOutDir) {
@@ -54,6 +56,7 @@ async function bundle(entry, name, emptyOutDir) {
   const globalName = name.replace(/-(\w)/g, (_, letter) => letter.toUpperCase());
   await build({
     configFile: false,
+    mode: 'production',
     root,
     logLevel: process.env.CORVANDEL_BUILD_QUIET ? 'error' : 'warn',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
