@@ -18,9 +18,10 @@ async function start(...args: Parameters<typeof startApp>) {
 async function call(app: StartedApp, path: string, ...args: unknown[]) {
   return app.page.evaluate(
     async ([path, args]) => {
+      type Members = Record<string, (...args: unknown[]) => Promise<unknown>> & Record<string, unknown>;
       const parts = (path as string).split('.');
-      let target: any = (globalThis as any).corvandel;
-      for (const part of parts.slice(0, -1)) target = target[part];
+      let target = (globalThis as unknown as { corvandel: Members }).corvandel;
+      for (const part of parts.slice(0, -1)) target = target[part] as unknown as Members;
       try {
         return { value: await target[parts.at(-1)!](...(args as unknown[])) };
       } catch (error) {
@@ -123,7 +124,10 @@ describe('the window', () => {
     const answer = await app.page.evaluate(async () => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
-      const inner = frame.contentWindow as any;
+      const inner = frame.contentWindow as unknown as Window & {
+        __corvandelHost?: unknown;
+        corvandel: { files(): Promise<string[]> };
+      };
       // The sub-frame gets the host's binding from the browser and loads the page's own host interface.
       const hadBinding = typeof inner.__corvandelHost === 'function';
       const script = inner.document.createElement('script');
