@@ -49,6 +49,9 @@ function revisionOf(text: string): string {
   return `${(hash >>> 0).toString(16).padStart(8, '0')}${text.length}`;
 }
 
+// The host hides these unless asked for them, as the real listing does.
+const DEPENDENCY_FOLDERS = new Set(['node_modules', 'vendor', 'dist', '.cache']);
+
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
@@ -87,7 +90,7 @@ export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
       files.set(path, text);
       return { revision: revisionOf(text) };
     },
-    directory: (path: string): DirectoryEntry[] => {
+    directory: (path: string, includeDependencies?: boolean): DirectoryEntry[] => {
       const prefix = path ? `${path}/` : '';
       const names = new Map<string, boolean>();
       for (const folder of folders)
@@ -97,6 +100,7 @@ export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
         if (file.startsWith(prefix) && !file.slice(prefix.length).includes('/'))
           names.set(file.slice(prefix.length), false);
       return [...names]
+        .filter(([name, folder]) => includeDependencies === true || !folder || !DEPENDENCY_FOLDERS.has(name))
         .sort(([a, af], [b, bf]) => (af === bf ? a.localeCompare(b) : af ? -1 : 1))
         .map(([name, folder]) => ({ name, folder, path: prefix + name }));
     },
