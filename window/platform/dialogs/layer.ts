@@ -49,7 +49,8 @@ export function createDialogLayer(document: Document, host: DialogLayerHost): Di
   };
 
   const onKeys = (event: KeyboardEvent) => {
-    if (!active) return;
+    // A dialog the page removed from its document no longer holds the keys.
+    if (!active || !active.dialog.isConnected) return;
     event.stopImmediatePropagation();
     if (event.type === 'keydown') active.handleKey(event);
   };
