@@ -78,7 +78,7 @@ describe('command availability', () => {
     const { store, scripted } = await storeWith({ 'a.php': '' }, 'a.php');
     scripted.answer('gitManage', () => ({}));
     const gate = scripted.hold('gitManage');
-    const switching = store.operateGit({ action: 'switch' });
+    const switching = store.operateGit({ action: 'switch', expectedBranch: 'main' });
     expect(available(store)).not.toContain('comment');
     await gate.release();
     await switching;

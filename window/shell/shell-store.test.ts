@@ -478,7 +478,7 @@ describe('Git actions and reloading from disk', () => {
       return { ok: true };
     });
     const unchanged = state().documents[2];
-    await store.operateGit({ action: 'switch', branch: 'nueva' });
+    await store.operateGit({ action: 'switch', expectedBranch: 'main', name: 'nueva' });
     expect(paths(store)).toEqual(['a.php', 'c.php']);
     expect(state().documents[0]).toMatchObject({ text: 'rama nueva', saved: 'rama nueva', editorVersion: 1 });
     expect(state().documents[1]).toBe(unchanged);
@@ -492,13 +492,13 @@ describe('Git actions and reloading from disk', () => {
     const { store, scripted } = await started({ files: { 'a.php': 'a' }, session: tabs('a.php') });
     scripted.answer('gitManage', () => ({}));
     store.edit('a.php', 'cambio');
-    await expect(store.operateGit({ action: 'pull' })).rejects.toThrow(SAVE_BEFORE_GIT);
+    await expect(store.operateGit({ action: 'pull', expectedBranch: 'main' })).rejects.toThrow(SAVE_BEFORE_GIT);
     const gate = scripted.hold('gitManage');
-    const fetching = store.operateGit({ action: 'fetch' });
-    await expect(store.operateGit({ action: 'push' })).rejects.toThrow(BUSY_GIT_OPERATION);
+    const fetching = store.operateGit({ action: 'fetch', expectedBranch: 'main' });
+    await expect(store.operateGit({ action: 'push', expectedBranch: 'main' })).rejects.toThrow(BUSY_GIT_OPERATION);
     await gate.release();
     await fetching;
-    expect(scripted.callsOf('gitManage')).toEqual([[{ action: 'fetch' }]]);
+    expect(scripted.callsOf('gitManage')).toEqual([[{ action: 'fetch', expectedBranch: 'main' }]]);
   });
 
   it('locks saving and closing during a file-changing action, and shows its failure unless inline', async () => {
@@ -507,13 +507,13 @@ describe('Git actions and reloading from disk', () => {
       throw new Error('No se pudo cambiar de rama.');
     });
     const gate = scripted.hold('gitManage');
-    const switching = store.operateGit({ action: 'switch' }, true).catch((error: Error) => error.message);
+    const switching = store.operateGit({ action: 'switch', expectedBranch: 'main' }, true).catch((error: Error) => error.message);
     store.closeTab('a.php');
     expect(paths(store)).toEqual(['a.php']);
     await gate.release();
     expect(await switching).toBe('No se pudo cambiar de rama.');
     expect(state().alert).toBe('');
-    await expect(store.operateGit({ action: 'fetch' })).rejects.toThrow();
+    await expect(store.operateGit({ action: 'fetch', expectedBranch: 'main' })).rejects.toThrow();
     expect(state().alert).toBe('No se pudo cambiar de rama.');
   });
 });

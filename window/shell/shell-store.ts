@@ -6,6 +6,7 @@ import type { HostInterface, OpenedProject, ProjectSetup, StartData } from '../.
 import type { GlobalSettings, ProjectSettings } from '../../shared/settings-types.js';
 import type { DirectoryEntry, ProjectRecord } from '../../shared/workspace-types.js';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
+import type { GitManageInput } from '../../shared/git-types.js';
 import type { TestResult } from '../../shared/test-targets.js';
 import {
   BUSY,
@@ -113,15 +114,13 @@ export interface TestRunInput {
   filter?: string;
 }
 
-export interface GitRequest {
-  action: string;
-  [field: string]: unknown;
-}
+export type GitRequest = GitManageInput;
 
 export interface CodeLinkQuery {
   label: string;
   usages: boolean;
-  pending: Promise<CodeLinksResult>;
+  /** Null when the project could not be asked. */
+  pending: Promise<CodeLinksResult | null>;
 }
 
 export interface FrameworkResult {
@@ -836,6 +835,11 @@ export class ShellStore {
       },
       dialog: 'codeLinks',
     });
+  };
+
+  /** Opens the code links dialog for a query the editor's code links made. */
+  showCodeLinkQuery = (query: CodeLinkQuery): void => {
+    this.update({ codeLinkQuery: query, dialog: 'codeLinks' });
   };
 
   // Panels and dialogs.
