@@ -16,7 +16,7 @@ export type GitMembers =
 export type GitHostMembers = Pick<HostInterface, GitMembers>;
 
 export interface RealGitProject {
-  /** The repository's top folder, which is the open project. */
+  /** The repository's top folder (the open project unless another folder was asked for). */
   readonly top: string;
   readonly host: GitHostMembers;
   /** Every host call made, by member name, in order. */
@@ -62,14 +62,22 @@ interface HostModule {
 const REPOS_MODULE = './git-repos.js';
 const HOST_MODULE = './git-host.js';
 
+export interface RealGitProjectOptions {
+  /** Commit the tree first (default true). */
+  commit?: boolean;
+  /** Open this folder of the repository as the project instead of its top folder. */
+  folder?: string;
+}
+
 export async function realGitProject(
   tree: Record<string, string>,
-  options: { commit?: boolean } = {},
+  options: RealGitProjectOptions = {},
 ): Promise<RealGitProject> {
   const repos = (await import(/* @vite-ignore */ REPOS_MODULE)) as ReposModule;
   const { gitHost } = (await import(/* @vite-ignore */ HOST_MODULE)) as HostModule;
-  const repository = await repos.temporaryRepository(tree, options);
-  const { host, calls, shell } = await gitHost(repository.top, repository.around);
+  const repository = await repos.temporaryRepository(tree, { commit: options.commit });
+  const root = options.folder ? `${repository.top}/${options.folder}` : repository.top;
+  const { host, calls, shell } = await gitHost(root, repository.around);
   return {
     top: repository.top,
     host,

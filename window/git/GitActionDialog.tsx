@@ -183,9 +183,9 @@ export function GitActionDialog({
         request?.action === 'apply-stash' ||
         request?.action === 'drop-stash'
       ) {
+        take(await host.gitRepository(), true);
         setForm((old) => ({ ...old, entry: '' }));
         setNotice(STASH_OUTCOMES[request.action]);
-        take(await host.gitRepository(), true);
       } else {
         busy.current = false;
         onClose();
