@@ -7,9 +7,9 @@ import { bigFile, generateFileTree, temporaryFolder } from '../test-support/proj
 import { figure, median, timed } from './report.js';
 
 const FILES = 10_000;
-const RUNS = 9;
+const RUNS = 11;
 /** Runs before measuring, until the code is compiled and the caches are warm. */
-const WARM_UP = 3;
+const WARM_UP = 5;
 
 async function medianOf(action: () => Promise<unknown>): Promise<number> {
   for (let run = 0; run < WARM_UP; run++) await action();

@@ -18,8 +18,11 @@ export const ALWAYS_HIDDEN = '.git';
 /** Bounds of the file index, so that a huge dependency tree cannot stall the host. */
 export const MAX_INDEX_FILES = 10000;
 export const MAX_INDEX_FOLDERS = 2000;
-/** Listings read ahead of the walk at most; enough to hide the file system's latency. */
-const INDEX_READ_AHEAD = 32;
+/**
+ * Folders whose listings are read ahead of the walk. Four, as the threads that serve file system
+ * calls by default: more only queue in front of the listing that the walk needs next.
+ */
+const INDEX_READ_AHEAD = 4;
 
 export interface ListingOptions extends PlatformOption {
   includeDependencies?: boolean;
@@ -69,39 +72,30 @@ export async function fileIndex(root: string, options: IndexOptions = {}): Promi
     if (!(await stat(folder)).isDirectory()) throw new Error(NOT_A_FOLDER);
   }
   const listing = { includeDependencies: options.includeDependencies, platform: options.platform };
-  // Each listing read starts those of its sub-folders, so that the file system's latency overlaps;
-  // the walk below takes them in its own order, so its result stays the same.
+  // Listings are read ahead for the folders the walk takes next, so that the file system's
+  // latency overlaps; the walk itself, and so its result, stays the same.
   const reading = new Map<string, Promise<DirectoryEntry[]>>();
-  let walking = true;
-  const read = (folder: string): Promise<DirectoryEntry[]> => {
-    const listed = directory(root, folder, listing)
+  const list = (folder: string): Promise<DirectoryEntry[]> => {
+    let listed = reading.get(folder);
+    if (!listed) {
       // An unreadable folder counts as empty.
-      .catch((): DirectoryEntry[] => [])
-      .then((entries) => {
-        for (let index = entries.length - 1; index >= 0; index--) {
-          const entry = entries[index];
-          if (walking && entry.folder && !reading.has(entry.path) && reading.size < INDEX_READ_AHEAD) {
-            read(entry.path);
-          }
-        }
-        return entries;
-      });
-    reading.set(folder, listed);
+      listed = directory(root, folder, listing).catch(() => []);
+      reading.set(folder, listed);
+    }
     return listed;
   };
   const stack = [pathSegments(base).join('/')];
   const files: string[] = [];
   let visited = 0;
-  try {
-    while (stack.length > 0 && files.length < MAX_INDEX_FILES && visited < MAX_INDEX_FOLDERS) {
-      const folder = stack.pop()!;
-      visited++;
-      const entries = await (reading.get(folder) ?? read(folder));
-      reading.delete(folder);
-      for (const entry of entries) (entry.folder ? stack : files).push(entry.path);
+  while (stack.length > 0 && files.length < MAX_INDEX_FILES && visited < MAX_INDEX_FOLDERS) {
+    const folder = stack.pop()!;
+    visited++;
+    const entries = await list(folder);
+    reading.delete(folder);
+    for (const entry of entries) (entry.folder ? stack : files).push(entry.path);
+    for (let ahead = stack.length - 1; ahead >= Math.max(0, stack.length - INDEX_READ_AHEAD); ahead--) {
+      list(stack[ahead]);
     }
-  } finally {
-    walking = false;
   }
   // Plain code-unit order, not the locale's: stable across hosts.
   return files.slice(0, MAX_INDEX_FILES).sort();
