@@ -1,0 +1,104 @@
+import { rowLimits } from '../../shared/database/row-limits.js';
+import type { CatalogObject, ExportGrid, PreviewResult } from '../../shared/database/types.js';
+import { tablePageTruncated } from './panel-state.js';
+import { ResultsGrid } from './ResultsGrid.js';
+
+export interface BrowseRequest {
+  page: number;
+  order: string;
+  descending: boolean;
+  limit: number;
+}
+
+interface Props {
+  table: CatalogObject;
+  result?: PreviewResult;
+  page: number;
+  order: string;
+  descending: boolean;
+  limit: number;
+  busy: boolean;
+  onBrowse(request: BrowseRequest): void;
+  onExport(grid: ExportGrid): void;
+}
+
+/** One table or view, page by page, in the order the user picks. */
+export function TableBrowser({ table, result, page, order, descending, limit, busy, onBrowse, onExport }: Props) {
+  const browse = (change: Partial<BrowseRequest>) => onBrowse({ page, order, descending, limit, ...change });
+  const columns = result?.columns ?? [];
+  return (
+    <section className="database-table" aria-label="Contenido de la tabla">
+      <header>
+        <h3>
+          {table.schema}.{table.name}
+        </h3>
+        <span className="database-kind">{table.kind}</span>
+      </header>
+      <div className="database-table-tools">
+        <label>
+          Orden{' '}
+          <select value={order} disabled={busy} onChange={(event) => browse({ order: event.target.value, page: 0 })}>
+            <option value="">Clave primaria / natural</option>
+            {columns.map((column) => (
+              <option key={column.name} value={column.name}>
+                {column.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" disabled={busy || order === ''} onClick={() => browse({ descending: !descending, page: 0 })}>
+          {descending ? 'Descendente' : 'Ascendente'}
+        </button>
+        <label>
+          Filas{' '}
+          <select
+            value={limit}
+            disabled={busy}
+            onChange={(event) => browse({ limit: Number(event.target.value), page: 0 })}
+          >
+            {rowLimits.map((value) => (
+              <option key={value} value={value}>
+                {value}
+              </option>
+            ))}
+          </select>
+        </label>
+        <nav className="database-pager">
+          <button type="button" disabled={busy || page === 0} onClick={() => browse({ page: page - 1 })}>
+            Anterior
+          </button>
+          <span>Página {page + 1}</span>
+          <button type="button" disabled={busy || !result?.hasNext} onClick={() => browse({ page: page + 1 })}>
+            Siguiente
+          </button>
+        </nav>
+      </div>
+      {result && (
+        <>
+          <details open className="database-columns">
+            <summary>Columnas · {result.columns.length}</summary>
+            <ul>
+              {result.columns.map((column) => (
+                <li key={column.name}>
+                  <strong>
+                    {column.primary ? '⚿ ' : ''}
+                    {column.name}
+                  </strong>{' '}
+                  <span>{column.type}</span> <span>{column.nullable ? 'NULL' : 'NOT NULL'}</span>
+                  {column.default !== null && <span> {column.default}</span>}
+                </li>
+              ))}
+            </ul>
+          </details>
+          <ResultsGrid
+            key={`${table.schema}.${table.name}.${page}`}
+            grid={result.result}
+            truncated={tablePageTruncated(result.result, limit)}
+            disabled={busy}
+            onExport={onExport}
+          />
+        </>
+      )}
+    </section>
+  );
+}
