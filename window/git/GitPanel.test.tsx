@@ -212,12 +212,21 @@ describe('GitPanel with a real repository', () => {
 
   it('focuses "Actualizar" when it opens and the message on each commit request', async () => {
     project = await realGitProject({ 'a.txt': 'a\n' });
-    const view = render(<Shell commitFocus={0} />);
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar' }));
+    const view = render(<Shell commitFocus={10} />);
     await screen.findByRole('textbox', { name: 'Mensaje de commit' });
-    view.rerender(<Shell commitFocus={1} />);
+    view.rerender(<Shell commitFocus={11} />);
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Mensaje de commit' }));
-    await act(async () => undefined);
+    view.unmount();
+
+    // Shown again without a new request.
+    render(<Shell commitFocus={11} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar' }));
+    cleanup();
+
+    // Shown by the commit command itself: the request arrived with the panel.
+    render(<Shell commitFocus={12} />);
+    const message = await screen.findByRole('textbox', { name: 'Mensaje de commit' });
+    await waitFor(() => expect(document.activeElement).toBe(message));
   });
 });
 

@@ -34,7 +34,10 @@ export interface GitPanelProps {
   openFile: (path: string) => void;
   /** Hides the panel (closes the dock). */
   onClose: () => void;
-  /** The shell's commit focus counter: each increase puts the focus in the commit message. */
+  /**
+   * The shell's commit focus counter: each increase puts the focus in the commit message, also
+   * when the panel is shown by that same command; otherwise opening the panel focuses "Actualizar".
+   */
   commitFocus: number;
 }
 
@@ -117,17 +120,23 @@ export function GitPanel({ host, status, refresh, blocked, openFile, onClose, co
   const selected = selectedChange(groups, selection);
   const idle = feedback === '' && !blocked;
 
+  /** A commit focus request that waits for the commit box (the first status may still be coming). */
+  const wantsMessage = useRef(false);
   useLayoutEffect(() => {
-    if (commitFocus !== handledCommitFocus && messageBox.current) messageBox.current.focus();
-    else refreshButton.current?.focus();
+    // Opened by the commit command (the counter grew while the panel was hidden) or just shown.
+    wantsMessage.current = commitFocus > handledCommitFocus;
     handledCommitFocus = commitFocus;
-    // Later requests arrive while the panel is shown.
+    if (!wantsMessage.current) refreshButton.current?.focus();
   }, []);
   useEffect(() => {
-    if (commitFocus === handledCommitFocus) return;
+    if (commitFocus > handledCommitFocus) wantsMessage.current = true;
     handledCommitFocus = commitFocus;
-    messageBox.current?.focus();
   }, [commitFocus]);
+  useEffect(() => {
+    if (!wantsMessage.current || !status) return;
+    wantsMessage.current = false;
+    messageBox.current?.focus();
+  });
 
   const selectedPath = selected?.change.path;
   const selectedKind = selected?.kind;
