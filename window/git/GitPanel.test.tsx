@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useCallback, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GitStatus } from '../../shared/git-types.js';
