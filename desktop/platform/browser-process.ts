@@ -84,6 +84,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     });
   });
   const spawnError = new Promise<Error>((done) => child.once('error', done));
+  // What the browser said is complete only once its output pipes have closed.
+  const said = () =>
+    Promise.race([
+      new Promise((done) => child.once('close', done)),
+      new Promise((done) => setTimeout(done, 1000)),
+    ]).then(() => stderrTail.trim());
 
   // A host that ends any other way must not leave the browser behind (headless outlives its pipe).
   const killOnExit = () => child.kill('SIGTERM');
@@ -116,13 +122,18 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     await connection.send('Target.setDiscoverTargets', { discover: true });
     await pageArrived;
   })();
-  const failed = Promise.race([
+  // A browser that gives up closes its pipe first; its exit (and what it said) follows.
+  const outcome = await Promise.race([
+    ready.then(
+      () => null,
+      async (error: Error) => {
+        await Promise.race([exited, new Promise((done) => setTimeout(done, CLOSE_GRACE_MS))]);
+        return startFailure((await said()) || error.message);
+      },
+    ),
     spawnError.then((error) => startFailure(error.message)),
-    exited.then(() => startFailure(stderrTail)),
+    exited.then(async () => startFailure(await said())),
   ]);
-  const outcome = await Promise.race([ready.then(() => null), failed]).catch((error: Error) =>
-    startFailure(error.message),
-  );
   if (outcome) {
     await kill();
     throw outcome;
