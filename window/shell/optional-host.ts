@@ -14,3 +14,10 @@ export function hostOperation<R = unknown>(host: HostInterface, name: string): H
   if (typeof member !== 'function') return null;
   return (...args: unknown[]) => (member as (...a: unknown[]) => Promise<R>).apply(owner, args);
 }
+
+/** The host's answer for an operation that it lists but does not serve yet. */
+export const UNAVAILABLE_OPERATION = 'Operación no disponible.';
+
+export function isUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.message === UNAVAILABLE_OPERATION;
+}

@@ -155,6 +155,33 @@ describe('starting and restoring the session', () => {
     expect(scripted.callsOf('menuState').at(-1)?.[0]).toMatchObject({ activeDirty: true, dirty: true });
   });
 
+  it('stays quiet about operations the host lists but does not serve, and stops asking for them', async () => {
+    const scripted = scriptedHost({ files: { 'a.php': 'a' }, session: tabs('a.php') });
+    const unserved = () => {
+      throw new Error('Operación no disponible.');
+    };
+    scripted.answer('git', unserved);
+    scripted.answer('menuState', unserved);
+    scripted.answer('framework.discover', unserved);
+    const store = new ShellStore(scripted.host, { ask: () => false });
+    await store.start();
+    await settle();
+    await store.refreshGit();
+    store.edit('a.php', 'cambio');
+    await settle();
+    expect(store.getState().alert).toBe('');
+    expect(scripted.callsOf('git')).toHaveLength(1);
+    expect(scripted.callsOf('menuState')).toHaveLength(1);
+    expect(store.serves('git')).toBe(false);
+    scripted.answer('git', () => {
+      throw new Error('fatal: no es un repositorio');
+    });
+    const other = new ShellStore(scripted.host, { ask: () => false });
+    await other.start();
+    await settle();
+    expect(other.getState().alert).toBe('fatal: no es un repositorio');
+  });
+
   it('keeps only the latest Git status answer and counts a refresh only when the status changed', async () => {
     const scripted = scriptedHost({ files: { 'a.php': 'a' } });
     let answer = 0;
@@ -492,10 +519,14 @@ describe('Git actions and reloading from disk', () => {
     const { store, scripted } = await started({ files: { 'a.php': 'a' }, session: tabs('a.php') });
     scripted.answer('gitManage', () => ({}));
     store.edit('a.php', 'cambio');
-    await expect(store.operateGit({ action: 'pull', expectedBranch: 'main' })).rejects.toThrow(SAVE_BEFORE_GIT);
+    await expect(store.operateGit({ action: 'pull', expectedBranch: 'main' })).rejects.toThrow(
+      SAVE_BEFORE_GIT,
+    );
     const gate = scripted.hold('gitManage');
     const fetching = store.operateGit({ action: 'fetch', expectedBranch: 'main' });
-    await expect(store.operateGit({ action: 'push', expectedBranch: 'main' })).rejects.toThrow(BUSY_GIT_OPERATION);
+    await expect(store.operateGit({ action: 'push', expectedBranch: 'main' })).rejects.toThrow(
+      BUSY_GIT_OPERATION,
+    );
     await gate.release();
     await fetching;
     expect(scripted.callsOf('gitManage')).toEqual([[{ action: 'fetch', expectedBranch: 'main' }]]);
@@ -507,7 +538,9 @@ describe('Git actions and reloading from disk', () => {
       throw new Error('No se pudo cambiar de rama.');
     });
     const gate = scripted.hold('gitManage');
-    const switching = store.operateGit({ action: 'switch', expectedBranch: 'main' }, true).catch((error: Error) => error.message);
+    const switching = store
+      .operateGit({ action: 'switch', expectedBranch: 'main' }, true)
+      .catch((error: Error) => error.message);
     store.closeTab('a.php');
     expect(paths(store)).toEqual(['a.php']);
     await gate.release();

@@ -43,7 +43,7 @@ import {
   type OpenDocument,
   type ReloadOutcome,
 } from './documents.js';
-import { hostOperation } from './optional-host.js';
+import { hostOperation, isUnavailable } from './optional-host.js';
 import { restoreSession } from './restore.js';
 import {
   focusProject,
@@ -233,6 +233,8 @@ export class ShellStore {
   private lastSession = '';
   private lastMenuState = '';
   private started = false;
+  /** Operations the host answered as not served: asked no more, and their absence is no failure. */
+  private readonly unserved = new Set<string>();
   private readonly ask: (question: string) => boolean;
   private readonly nextFrame: (action: () => void) => void;
   private readonly ready: () => void;
@@ -278,15 +280,35 @@ export class ShellStore {
         this.host.saveEditorSession(project.root, session).catch((error) => this.showError(error));
       }
     }
-    const menuState = hostOperation(this.host, 'menuState');
+    const menuState = this.operation('menuState');
     if (menuState) {
       const record: MenuState = menuStateOf(this.state);
       const text = JSON.stringify(record);
       if (text !== this.lastMenuState) {
         this.lastMenuState = text;
-        menuState(record).catch((error) => this.showError(error));
+        menuState(record).catch((error) => this.unservedFailure('menuState', error) || this.showError(error));
       }
     }
+  }
+
+  /** An operation the window may call: offered by the host and not answered as unserved. */
+  operation<R = unknown>(name: string) {
+    return this.unserved.has(name) ? null : hostOperation<R>(this.host, name);
+  }
+
+  /** Whether the host serves `name` as far as the window knows. */
+  serves(name: string): boolean {
+    return this.operation(name) !== null;
+  }
+
+  /** Notes an unserved operation; answers whether the failure was that. */
+  private unservedFailure(name: string, error: unknown): boolean {
+    if (!isUnavailable(error)) return false;
+    if (!this.unserved.has(name)) {
+      this.unserved.add(name);
+      this.update({});
+    }
+    return true;
   }
 
   /** The immediate busy flags, for rules that must see a request made a moment ago. */
@@ -378,14 +400,15 @@ export class ShellStore {
   }
 
   private async discoverFrameworks(generation: number): Promise<void> {
-    const discover = hostOperation<unknown[]>(this.host, 'framework.discover');
+    const discover = this.operation<unknown[]>('framework.discover');
     if (!discover || !this.state.project) return;
     try {
       const frameworks = await discover();
       if (generation === this.generation)
         this.update({ frameworks: Array.isArray(frameworks) ? frameworks : [] });
     } catch (error) {
-      if (generation === this.generation) this.showError(error);
+      if (!this.unservedFailure('framework.discover', error) && generation === this.generation)
+        this.showError(error);
     }
   }
 
@@ -603,7 +626,7 @@ export class ShellStore {
   // Git.
 
   refreshGit = async (): Promise<void> => {
-    const git = hostOperation(this.host, 'git');
+    const git = this.operation('git');
     if (!git) return;
     const request = ++this.gitRequest;
     try {
@@ -614,12 +637,12 @@ export class ShellStore {
       this.lastGitText = text;
       this.update((state) => ({ gitStatus: status ?? null, refreshCounter: state.refreshCounter + 1 }));
     } catch (error) {
-      if (request === this.gitRequest) this.showError(error);
+      if (!this.unservedFailure('git', error) && request === this.gitRequest) this.showError(error);
     }
   };
 
   operateGit = async (request: GitRequest, inline = false): Promise<unknown> => {
-    const manage = hostOperation(this.host, 'gitManage');
+    const manage = this.operation('gitManage');
     if (!manage) return undefined;
     if (!mayOperateGit(this.flags)) throw new Error(BUSY_GIT_OPERATION);
     const changesFiles = isFileChangingGitAction(request.action);
@@ -660,7 +683,7 @@ export class ShellStore {
   // Tests.
 
   runTests = async (input: TestRunInput = {}): Promise<void> => {
-    const run = hostOperation<TestResult>(this.host, 'run');
+    const run = this.operation<TestResult>('run');
     if (!run || !this.state.project || testTargets(this.state).length === 0 || !mayRunTests(this.flags))
       return;
     if (anyDirty(this.state)) {
@@ -693,7 +716,7 @@ export class ShellStore {
   };
 
   stopTests = async (): Promise<void> => {
-    const stop = hostOperation(this.host, 'stop');
+    const stop = this.operation('stop');
     if (!stop) return;
     try {
       await stop();
@@ -793,7 +816,7 @@ export class ShellStore {
   // Framework code.
 
   applyFramework = async (input: unknown, plan: { token: string; files?: string[] }): Promise<unknown> => {
-    const apply = hostOperation(this.host, 'framework.apply');
+    const apply = this.operation('framework.apply');
     if (!apply) return undefined;
     if (isBusy(this.flags)) throw new Error(BUSY);
     const files = new Set(plan.files ?? []);

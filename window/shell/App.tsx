@@ -1,0 +1,453 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { EditorView } from '@codemirror/view';
+import type { HostInterface } from '../../shared/host-api.js';
+import type { GitStatus } from '../../shared/git-types.js';
+import { commandsForPlatform } from '../../shared/commands.js';
+import { targetForTestFile } from '../../shared/test-targets.js';
+import {
+  codeLinkCommand,
+  codeLinkExtension,
+  codeLinkNavigation,
+  CodeLinksDialog,
+} from '../code-links/index.js';
+import { ProjectSearchDialog } from '../search/index.js';
+import { GitActionDialog, GitBranchControl, GitPanel, type GitDialogType } from '../git/index.js';
+import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
+import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
+import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
+import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
+import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
+import { GoToLine } from '../palette/GoToLine.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
+import { Divider } from '../layout/Divider.js';
+import { AlertBar, SetupNotice } from '../layout/Notices.js';
+import { PanelBoundary } from '../layout/PanelBoundary.js';
+import { StatusBar } from '../layout/StatusBar.js';
+import { visibleParts, type DockPanel } from '../layout/panels.js';
+import {
+  BARS_HEIGHT,
+  dockBounds,
+  explorerBounds,
+  loadPaneSizes,
+  sizeInUse,
+  storePaneSizes,
+  type PaneName,
+  type PaneSizes,
+} from '../layout/pane-sizes.js';
+import { KeyHandler, type Handlers } from '../keys/key-handler.js';
+import { commandHandlers, type Features } from '../keys/command-handlers.js';
+import { activeDocument, anyDirty, previewActive, runLabel, testTargets } from './derived.js';
+import { isDirty } from './documents.js';
+import { ShellStore, type EntryAction } from './shell-store.js';
+import { EditorArea } from './EditorArea.js';
+
+/** How often the Git status is read again while the window is visible. */
+export const GIT_REFRESH_MS = 5000;
+
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git']);
+const DIALOGS: ReadonlySet<string> = new Set([
+  ...PALETTE_SCOPES,
+  'line',
+  'codeLinks',
+  'projectSearch',
+  'entrySearch',
+  'entryAction',
+  'create',
+  'git-actions',
+]);
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export interface AppProps {
+  host: HostInterface;
+  /** The desktop layer's readiness signal. */
+  ready(): void;
+}
+
+/** The editor window. */
+export function App({ host, ready }: AppProps) {
+  const [store] = useState(() => new ShellStore(host, { ready }));
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const editorSlot = useRef<EditorView | null>(null);
+  const handlers = useRef<Handlers>({});
+  const [branchRequest, setBranchRequest] = useState(0);
+
+  const navigation = useMemo(
+    () =>
+      codeLinkNavigation({
+        corvandel: host,
+        editor: () => editorSlot.current,
+        activePath: () => store.getState().activePath,
+        unsavedDocuments: () =>
+          store
+            .getState()
+            .documents.filter(isDirty)
+            .map((document) => ({ path: document.path, text: document.text })),
+        showDialog: store.showCodeLinkQuery,
+      }),
+    [host, store],
+  );
+  const codeLinks = useMemo(
+    () => codeLinkExtension({ navigation, path: () => store.getState().activePath, platform: host.platform }),
+    [navigation, store, host],
+  );
+
+  const tests = store.serves('run') && DOCK_PANELS.has('tests');
+  const git = store.serves('git');
+  const features: Features = useMemo(
+    () => ({
+      dialogs: DIALOGS,
+      dockPanels: DOCK_PANELS,
+      database: false,
+      tests,
+      git,
+      codeLinks: (view, usages) =>
+        void codeLinkCommand({ navigation, path: () => store.getState().activePath }, usages)(view),
+      openBranches: () => setBranchRequest((count) => count + 1),
+    }),
+    [navigation, store, tests, git],
+  );
+  const current = commandHandlers({ state, store, features, editor: () => editorSlot.current });
+  handlers.current = current;
+  const shortcuts = state.globalSettings?.shortcuts ?? {};
+
+  // Start, menu commands, keys, the Git refresh and the unload guard.
+  useEffect(() => {
+    const keys = new KeyHandler(() => {
+      const now = store.getState();
+      return {
+        platform: host.platform,
+        shortcuts: now.globalSettings?.shortcuts ?? null,
+        handlers: handlers.current,
+        shortcutsOff: now.dialog !== '',
+        databaseShown: now.databaseShown,
+      };
+    });
+    const detachKeys = keys.attach(window);
+    const stopMenu = host.onMenuAction((id) => {
+      if (store.getState().dialog !== '') return;
+      handlers.current[id]?.();
+    });
+    const refresh = () => {
+      if (store.getState().project) void store.refreshGit();
+    };
+    const timer = window.setInterval(() => {
+      if (document.visibilityState === 'visible') refresh();
+    }, GIT_REFRESH_MS);
+    const guard = (event: BeforeUnloadEvent) => {
+      if (!anyDirty(store.getState())) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('focus', refresh);
+    window.addEventListener('beforeunload', guard);
+    void store.start();
+    return () => {
+      detachKeys();
+      stopMenu();
+      window.clearInterval(timer);
+      window.removeEventListener('focus', refresh);
+      window.removeEventListener('beforeunload', guard);
+    };
+  }, [host, store]);
+
+  // Pane sizes: stored ones, and the one being dragged (shown, not stored yet).
+  const [sizes, setSizes] = useState<PaneSizes>(() => loadPaneSizes(storage()));
+  const [dragging, setDragging] = useState<PaneSizes>({});
+  const workspace = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight - BARS_HEIGHT,
+  }));
+  useLayoutEffect(() => {
+    const element = workspace.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      setMeasured((before) =>
+        before.width === width && before.height === height ? before : { width, height },
+      );
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state.databaseShown]);
+
+  const resize = useCallback((name: PaneName, size: number | null, remember: boolean) => {
+    if (!remember && size !== null) {
+      setDragging((before) => ({ ...before, [name]: size }));
+      return;
+    }
+    setDragging((before) => {
+      const next = { ...before };
+      delete next[name];
+      return next;
+    });
+    setSizes((before) => {
+      const next = { ...before };
+      if (size === null) delete next[name];
+      else next[name] = size;
+      storePaneSizes(storage(), next);
+      return next;
+    });
+  }, []);
+
+  const parts = visibleParts(state);
+  const explorerLimits = explorerBounds(measured.width);
+  const dockLimits = dockBounds(measured.height);
+  const explorerWidth = sizeInUse(dragging.project ?? sizes.project, explorerLimits);
+  const dockHeight = parts.dock ? sizeInUse(dragging[parts.dock] ?? sizes[parts.dock], dockLimits) : 0;
+  const active = activeDocument(state);
+  const inEditor = !!active && !previewActive(state) && !!state.globalSettings;
+  const targets = testTargets(state);
+  const gitStatus = (state.gitStatus ?? null) as GitStatus | null;
+  const root = state.project?.root ?? '';
+  const showError = (error: Error) => store.showError(error);
+
+  const actions = commandsForPlatform(host.platform)
+    .filter((command) => command.id !== 'actions' && current[command.id])
+    .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
+
+  const dockPanel = parts.dock === 'git' && (
+    <GitPanel
+      key={root}
+      host={host}
+      status={gitStatus}
+      refresh={store.refreshGit}
+      blocked={state.gitAction !== ''}
+      openFile={(path) => void store.openFile(path)}
+      onClose={store.closeDock}
+      commitFocus={state.commitFocusCounter}
+    />
+  );
+
+  return (
+    <div className="app">
+      <AlertBar message={state.alert} onClose={store.clearAlert} />
+      <SetupNotice
+        setup={state.setupNotice}
+        open={(address) => void store.openLink(address)}
+        onClose={store.closeSetupNotice}
+      />
+      {parts.workspace && (
+        <div className="workspace" ref={workspace}>
+          {parts.explorer && (
+            <>
+              <div id="explorer-pane" className="explorer-pane" style={{ width: explorerWidth }}>
+                <PanelBoundary onError={showError}>
+                  <ProjectExplorer
+                    key={root}
+                    host={host}
+                    project={state.project}
+                    activePath={state.activePath}
+                    refreshCounter={state.refreshCounter}
+                    open={(path) => void store.openFile(path)}
+                    chooseFolder={() => void store.chooseFolder()}
+                    gitStatus={gitStatus}
+                    requestContextMenu={(request) => void store.openContextMenu(request)}
+                    openDialog={store.openDialog}
+                    frameworks={state.frameworks as { label?: string }[]}
+                    shortcuts={shortcuts}
+                    focusRequested={state.explorerFocusRequested}
+                    acknowledgeFocus={store.acknowledgeExplorerFocus}
+                  />
+                </PanelBoundary>
+              </div>
+              <Divider
+                orientation="vertical"
+                label="Ancho del árbol de archivos"
+                controls="explorer-pane"
+                size={explorerWidth}
+                bounds={explorerLimits}
+                onResize={(size, remember) => resize('project', size, remember)}
+              />
+            </>
+          )}
+          <div className="main-column">
+            <main className="main-area">
+              <PanelBoundary onError={showError}>
+                <EditorArea
+                  state={state}
+                  store={store}
+                  host={host}
+                  slot={editorSlot}
+                  codeLinks={codeLinks}
+                  tests={tests}
+                  newProject={!!current.newProject}
+                />
+              </PanelBoundary>
+            </main>
+            {parts.dock && (
+              <>
+                <Divider
+                  orientation="horizontal"
+                  label="Altura del panel inferior"
+                  controls="dock-pane"
+                  size={dockHeight}
+                  bounds={dockLimits}
+                  onResize={(size, remember) => resize(parts.dock!, size, remember)}
+                />
+                <div id="dock-pane" className="dock" style={{ height: dockHeight }}>
+                  <PanelBoundary key={parts.dock} onError={showError}>
+                    {dockPanel}
+                  </PanelBoundary>
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+      )}
+      <StatusBar
+        projectName={state.project?.name ?? null}
+        projectRoot={state.project?.root ?? null}
+        shortcuts={shortcuts}
+        handlers={current}
+        branchControl={
+          gitStatus && (
+            <GitBranchControl
+              host={host}
+              status={gitStatus}
+              shortcut={shortcuts.gitBranches ?? ''}
+              busy={state.testsRunning || state.gitAction !== ''}
+              openRequest={branchRequest}
+              onCommit={store.focusCommit}
+              onDialog={(type, name) => store.showGitDialog(type, name)}
+              onOperate={(request) => void store.operateGit(request).catch(() => undefined)}
+            />
+          )
+        }
+        gitText={state.gitAction ? 'Git en curso…' : state.gitMessage}
+        explorerShown={state.explorerShown}
+        databaseShown={state.databaseShown}
+        editorOnly={state.editorOnly}
+        dock={parts.dock}
+        testsRunning={state.testsRunning}
+        runLabel={runLabel(state)}
+        singleTarget={targets.length === 1}
+        cursor={inEditor && !state.databaseShown ? state.cursor : null}
+      />
+      <Dialogs store={store} host={host} state={state} actions={actions} handlers={handlers} />
+      {state.contextMenu && (
+        <ContextMenu
+          entry={state.contextMenu.entry}
+          x={state.contextMenu.x}
+          y={state.contextMenu.y}
+          trigger={state.contextMenu.trigger}
+          close={store.closeContextMenu}
+          items={entryMenuItems(
+            state.contextMenu.entry,
+            {
+              platform: host.platform,
+              target: tests ? targetForTestFile(targets, state.contextMenu.entry.path) : null,
+              searches: true,
+            },
+            {
+              expand: state.contextMenu.expand,
+              open: (path) => void store.openFile(path),
+              openPreview: (path) => void store.openFile(path, undefined, undefined, ''),
+              runTests: (target) =>
+                void store.runTests({ file: state.contextMenu!.entry.path, target: target.id }),
+              openExternal: (path) => void store.entryCommand(() => host.openExternalEntry(path)),
+              reveal: (path) => void store.entryCommand(() => host.revealEntry(path)),
+              copyPath: (text) => void store.entryCommand(() => navigator.clipboard.writeText(text)),
+              intent: (action) =>
+                store.requestEntryAction({
+                  action,
+                  entry: state.contextMenu!.entry,
+                  expand: state.contextMenu!.expand,
+                }),
+            },
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
+interface DialogsProps {
+  store: ShellStore;
+  host: HostInterface;
+  state: ReturnType<ShellStore['getState']>;
+  actions: { id: string; label: string; shortcut: string }[];
+  handlers: { current: Handlers };
+}
+
+function Dialogs({ store, host, state, actions, handlers }: DialogsProps) {
+  const { dialog } = state;
+  const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
+  if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
+    return (
+      <Palette
+        key={dialog}
+        scope={dialog as PaletteScope}
+        host={host}
+        recentPaths={state.recentPaths}
+        actions={actions}
+        runAction={(id) => handlers.current[id]?.()}
+        openFile={open}
+        close={store.closeDialog}
+      />
+    );
+  }
+  switch (dialog) {
+    case 'line':
+      return <GoToLine currentLine={state.cursor.line} goTo={store.goToLine} close={store.closeDialog} />;
+    case 'codeLinks':
+      return state.codeLinkQuery ? (
+        <CodeLinksDialog query={state.codeLinkQuery} open={open} close={store.closeDialog} />
+      ) : null;
+    case 'projectSearch':
+      return <ProjectSearchDialog corvandel={host} open={open} close={store.closeDialog} />;
+    case 'entrySearch':
+      return state.entryIntent ? (
+        <ProjectSearchDialog
+          corvandel={host}
+          open={open}
+          close={store.closeDialog}
+          scoped
+          folder={state.entryIntent.entry.path}
+          namesOnly={state.entryIntent.action === 'names'}
+        />
+      ) : null;
+    case 'entryAction':
+      return state.entryIntent ? (
+        <EntryActionDialog
+          intent={state.entryIntent as typeof state.entryIntent & { action: EntryAction }}
+          projectName={state.project?.name ?? ''}
+          host={host}
+          apply={store.applyEntryAction}
+          close={store.closeDialog}
+        />
+      ) : null;
+    case 'create':
+      return (
+        <CreateEntryDialog activePath={state.activePath} create={store.addEntry} close={store.closeDialog} />
+      );
+    case 'git-actions':
+      return state.gitDialogIntent ? (
+        <GitActionDialog
+          host={host}
+          type={state.gitDialogIntent.type as GitDialogType}
+          name={state.gitDialogIntent.name}
+          operate={(request) => store.operateGit(request, true)}
+          onClose={store.closeDialog}
+          Frame={DialogFrame}
+        />
+      ) : null;
+    default:
+      return null;
+  }
+}
