@@ -88,6 +88,8 @@ beforeEach(async () => {
         ...process.env,
         SHELL: '/bin/bash',
         HOME: project.around,
+        // No history file written into the folder the test removes.
+        HISTFILE: '',
         PATH: `${bin}:${process.env.PATH}`,
       },
     },

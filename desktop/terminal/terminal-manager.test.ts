@@ -114,6 +114,7 @@ function environment(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
     HOME: home,
+    HISTFILE: '',
     SHELL: '/bin/bash',
     PATH: `${fakeDockerFolder}:${process.env.PATH}`,
     ...extra,
