@@ -82,7 +82,8 @@ export async function createMainWindow(
   const targetId =
     browser.takeStartPage() ??
     (await connection.send('Target.createTarget', { url: START_PAGE, newWindow: true })).targetId;
-  await denyNewWindows(connection, targetId);
+  // The guard must be up before the page runs; it need not hold up the attach.
+  const guarding = denyNewWindows(connection, targetId);
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
   const on = connection.on.bind(connection);
 
@@ -364,6 +365,7 @@ export async function createMainWindow(
 
   const background = hexColour(options.background);
   await Promise.all([
+    guarding,
     connection.send('Page.enable', {}, sessionId),
     connection.send('Runtime.enable', undefined, sessionId),
     connection.send('Runtime.addBinding', { name: BINDING_NAME }, sessionId),
