@@ -49,8 +49,9 @@ afterAll(() => rm(scratch, { recursive: true, force: true }));
 describe('the application on a project folder', () => {
   it('shows the project and answers host operations through the envelope', async () => {
     const app = await start({ args: [project] });
-    await app.page.getByRole('heading', { name: 'tienda' }).waitFor();
-    expect(await app.page.getByRole('list', { name: 'Archivos del proyecto' }).innerText()).toBe('src\nindex.php');
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
+    await app.page.getByRole('treeitem', { name: 'index.php' }).waitFor();
+    expect(await app.page.locator('.tree-name').allInnerTexts()).toEqual(['src', 'index.php']);
 
     const startData = await call(app, 'initialize');
     expect(startData.value).toMatchObject({
@@ -78,7 +79,7 @@ describe('the application on a project folder', () => {
 
   it('creates the settings files at first start, owner-only, as two-space JSON with a final line break', async () => {
     const app = await start({ args: [project] });
-    await app.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     for (const name of ['global-settings.json', 'project-settings.json']) {
       const path = join(app.userDataDir, name);
       expect((await stat(path)).mode & 0o777).toBe(0o600);
@@ -91,15 +92,15 @@ describe('the application on a project folder', () => {
 
   it('reopens the last project when started without a folder', async () => {
     const first = await start({ args: [project] });
-    await first.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await first.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     await first.stop();
     const second = await start({ userDataDir: first.userDataDir });
-    await second.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await second.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
   });
 
   it('starts without a project when the folder of the command line does not exist', async () => {
     const first = await start({ args: [project] });
-    await first.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await first.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     await first.stop();
     const second = await start({ userDataDir: first.userDataDir, args: [join(scratch, 'no-existe')] });
     await second.page.getByRole('button', { name: 'Elegir carpeta' }).waitFor();
@@ -109,7 +110,7 @@ describe('the application on a project folder', () => {
 
   it('lets a second start show the running window and exit with 0', async () => {
     const first = await start({ args: [project] });
-    await first.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await first.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     const second = await start({ userDataDir: first.userDataDir, args: [scratch], connect: false });
     expect(await second.exited).toBe(0);
     // The first instance keeps its project: the second one's folder is not used.
@@ -120,7 +121,7 @@ describe('the application on a project folder', () => {
 describe('the window', () => {
   it('refuses requests from a sub-frame, even of its own page', async () => {
     const app = await start({ args: [project] });
-    await app.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     const answer = await app.page.evaluate(async () => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
@@ -151,7 +152,7 @@ describe('the window', () => {
 
   it('keeps its own page: navigation elsewhere and new windows are cancelled', async () => {
     const app = await start({ args: [project] });
-    await app.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     const pageUrl = app.page.url();
     await app.page.evaluate(() => {
       window.open('https://example.com/', '_blank');
@@ -160,7 +161,7 @@ describe('the window', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(app.page.url()).toBe(pageUrl);
     expect(app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed()).length).toBe(1);
-    await app.page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
   });
 
   it('asks before closing with unsaved changes: "Seguir editando" keeps it, "Cerrar" closes it', async () => {
@@ -168,14 +169,14 @@ describe('the window', () => {
     const { page } = app;
     // Playwright must not answer the prompt itself; the host does.
     page.on('dialog', () => undefined);
-    await page.getByRole('heading', { name: 'tienda' }).waitFor();
+    await page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
     await page.evaluate(() =>
       window.addEventListener('beforeunload', (event) => {
         event.preventDefault();
       }),
     );
     // The browser raises the prompt only after a user gesture on the page.
-    await page.getByRole('heading', { name: 'tienda' }).click();
+    await page.getByRole('heading', { name: 'Abre un archivo para editarlo' }).click();
 
     await page.close({ runBeforeUnload: true });
     const prompt = page.getByRole('alertdialog');
