@@ -2,6 +2,7 @@
 // started by scripts/services/start-databases.sh (idempotent, fast when they already run) and
 // keep their data under one fixed temporary root, so repeated runs reuse them.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,14 @@ import pg from 'pg';
 import type { EngineKey } from '../shared/database/types.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 
-const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const START_SCRIPT = join(repositoryRoot, 'scripts', 'services', 'start-databases.sh');
+const SCRIPT_PATH = ['scripts', 'services', 'start-databases.sh'];
+// From test-support/ in the sources, or from build/test-support/ when a benchmark was compiled.
+const repositoryRoot =
+  [1, 2]
+    .map((levels) => join(dirname(fileURLToPath(import.meta.url)), ...Array<string>(levels).fill('..')))
+    .find((folder) => existsSync(join(folder, ...SCRIPT_PATH))) ??
+  join(dirname(fileURLToPath(import.meta.url)), '..');
+const START_SCRIPT = join(repositoryRoot, ...SCRIPT_PATH);
 // First start initialises four data folders; later runs answer in well under a second.
 const START_TIMEOUT_MS = 240_000;
 

@@ -44,7 +44,10 @@ export async function startSecretService(): Promise<SecretService> {
   });
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
-    const timer = setTimeout(() => reject(new Error('The test keyring did not start in time.')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error('The test keyring did not start in time.')),
+      START_TIMEOUT_MS,
+    );
     child.stdout!.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
       const line = text.split('\n')[0];

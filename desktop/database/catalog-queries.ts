@@ -54,12 +54,17 @@ FROM information_schema.COLUMNS
 WHERE TABLE_SCHEMA = ? AND TABLE_NAME = ?
 ORDER BY ORDINAL_POSITION`;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 // MySQL answers comparisons as 1 and 0; PostgreSQL as booleans.
 const flag = (value: unknown): boolean => value === true || value === 1 || value === '1';
 
 /** Databases and visible objects; one row past the bound tells that the list is partial. */
-export async function readCatalog(engine: EngineKey, database: string, metadata: Metadata): Promise<CatalogRecord> {
+export async function readCatalog(
+  engine: EngineKey,
+  database: string,
+  metadata: Metadata,
+): Promise<CatalogRecord> {
   const bound = MAX_CATALOG_OBJECTS + 1;
   const databases =
     engine === 'postgres' ? await metadata(POSTGRES_DATABASES, []) : await metadata(MYSQL_DATABASES, []);
@@ -76,8 +81,15 @@ export async function readCatalog(engine: EngineKey, database: string, metadata:
   };
 }
 
-export async function readColumns(engine: EngineKey, table: TableRef, metadata: Metadata): Promise<ColumnRecord[]> {
-  const rows = await metadata(engine === 'postgres' ? POSTGRES_COLUMNS : MYSQL_COLUMNS, [table.schema, table.name]);
+export async function readColumns(
+  engine: EngineKey,
+  table: TableRef,
+  metadata: Metadata,
+): Promise<ColumnRecord[]> {
+  const rows = await metadata(engine === 'postgres' ? POSTGRES_COLUMNS : MYSQL_COLUMNS, [
+    table.schema,
+    table.name,
+  ]);
   return rows.map((row) => ({
     name: text(row.name),
     type: text(row.type),

@@ -48,7 +48,10 @@ const generated = (change: Record<string, unknown> = {}) =>
     ...change,
   });
 const storedRecords = async () =>
-  JSON.parse(await readFile(join(folder.path, 'user-data', 'database-profiles.json'), 'utf8')) as Record<string, unknown>[];
+  JSON.parse(await readFile(join(folder.path, 'user-data', 'database-profiles.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >[];
 
 describe('configureDatabase', () => {
   it('answers not configured without a draft', async () => {
@@ -58,7 +61,11 @@ describe('configureDatabase', () => {
   it('keeps a generated project’s password in its .env file', async () => {
     await writeFile(join(root, '.env'), `${PROJECT_PASSWORD_VARIABLE}=generada\n`, { mode: 0o600 });
     const answer = await app.configureDatabase(generated(), root, true);
-    expect(answer).toEqual({ databaseConfigured: true, databaseProfileId: expect.any(String), databaseWarning: '' });
+    expect(answer).toEqual({
+      databaseConfigured: true,
+      databaseProfileId: expect.any(String),
+      databaseWarning: '',
+    });
     const [record] = await storedRecords();
     expect(record.passwordSource).toEqual({ file: join(root, '.env'), variable: PROJECT_PASSWORD_VARIABLE });
     expect(record).not.toHaveProperty('secret');
@@ -93,11 +100,18 @@ describe('configureDatabase', () => {
     const otherRoot = join(folder.path, 'other');
     await mkdir(otherRoot);
     await writeFile(join(otherRoot, '.env'), `${PROJECT_PASSWORD_VARIABLE}=segunda\n`, { mode: 0o600 });
-    const second = await app.configureDatabase(generated({ passwordFile: join(otherRoot, '.env') }), otherRoot, true);
+    const second = await app.configureDatabase(
+      generated({ passwordFile: join(otherRoot, '.env') }),
+      otherRoot,
+      true,
+    );
     expect(second.databaseProfileId).toBe(first.databaseProfileId);
     const records = await storedRecords();
     expect(records).toHaveLength(1);
-    expect(records[0].passwordSource).toEqual({ file: join(otherRoot, '.env'), variable: PROJECT_PASSWORD_VARIABLE });
+    expect(records[0].passwordSource).toEqual({
+      file: join(otherRoot, '.env'),
+      variable: PROJECT_PASSWORD_VARIABLE,
+    });
   });
 
   it('saves a detected profile without a password, and stores it once one comes', async () => {

@@ -48,7 +48,8 @@ export async function configureDatabase(
       source = { file: join(root, '.env'), variable: PROJECT_PASSWORD_VARIABLE };
     }
 
-    if (previous?.hasPassword && !generated) return { databaseConfigured: true, databaseProfileId: previous.id };
+    if (previous?.hasPassword && !generated)
+      return { databaseConfigured: true, databaseProfileId: previous.id };
 
     const hasPassword = typeof raw.password === 'string' && raw.password !== '';
     const saved = await service.save(

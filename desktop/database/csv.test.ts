@@ -8,7 +8,15 @@ import { EXPORT_REFUSED, exportGrid } from './export.js';
 
 describe('csvOf', () => {
   it('quotes every value, leaves null empty and ends every record with CR LF', () => {
-    expect(csvOf(['id', 'nota'], [[1, null], [true, 'x']])).toBe('"id","nota"\r\n"1",\r\n"true","x"\r\n');
+    expect(
+      csvOf(
+        ['id', 'nota'],
+        [
+          [1, null],
+          [true, 'x'],
+        ],
+      ),
+    ).toBe('"id","nota"\r\n"1",\r\n"true","x"\r\n');
   });
 
   it.each([
@@ -45,12 +53,22 @@ describe('exportGrid', () => {
     const window = scriptedWindow();
     const target = join(folder.path, 'out.csv');
     window.saveAnswers.push(target);
-    const written = await exportGrid(window, { columns: ['a', 'b'], rows: [[null, '=1+1'], ['"q"', 'ü\n']] });
+    const written = await exportGrid(window, {
+      columns: ['a', 'b'],
+      rows: [
+        [null, '=1+1'],
+        ['"q"', 'ü\n'],
+      ],
+    });
     expect(written).toBe(true);
     expect(window.asked).toEqual([
       {
         kind: 'save',
-        options: { title: 'Exportar resultados', defaultPath: 'resultados.csv', filters: [{ name: 'CSV', extensions: ['csv'] }] },
+        options: {
+          title: 'Exportar resultados',
+          defaultPath: 'resultados.csv',
+          filters: [{ name: 'CSV', extensions: ['csv'] }],
+        },
       },
     ]);
     expect(await readFile(target, 'utf8')).toBe(`"a","b"\r\n,"'=1+1"\r\n"""q""","ü\n"\r\n`);
@@ -64,7 +82,10 @@ describe('exportGrid', () => {
 
   it.each([
     ['1,001 rows', { columns: ['n'], rows: Array.from({ length: 1001 }, (_, index) => [index]) }],
-    ['more than 3,500,000 characters of JSON', { columns: ['t'], rows: Array.from({ length: 500 }, () => ['x'.repeat(7100)]) }],
+    [
+      'more than 3,500,000 characters of JSON',
+      { columns: ['t'], rows: Array.from({ length: 500 }, () => ['x'.repeat(7100)]) },
+    ],
     ['rows that are not lists', { columns: ['n'], rows: [1, 2] }],
     ['no columns', { rows: [] }],
     ['nothing at all', null],

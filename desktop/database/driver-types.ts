@@ -1,9 +1,19 @@
-import type { CatalogRecord, ColumnRecord, EngineKey, ProfileFields, ResultGrid, TableRef } from '../../shared/database/types.js';
+import type {
+  CatalogRecord,
+  ColumnRecord,
+  EngineKey,
+  ProfileFields,
+  ResultGrid,
+  TableRef,
+} from '../../shared/database/types.js';
 
 export const CONNECT_TIMEOUT_MS = 6000;
 
 /** What a driver needs to connect: the profile's connection fields and the password. */
-export interface DriverTarget extends Pick<ProfileFields, 'engine' | 'host' | 'port' | 'database' | 'user' | 'tls' | 'ca'> {
+export interface DriverTarget extends Pick<
+  ProfileFields,
+  'engine' | 'host' | 'port' | 'database' | 'user' | 'tls' | 'ca'
+> {
   password: string;
 }
 

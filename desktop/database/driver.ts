@@ -8,4 +8,3 @@ export type { DriverConnection, DriverTarget } from './driver-types.js';
 export function connectDriver(target: DriverTarget): Promise<DriverConnection> {
   return target.engine === 'mysql' ? connectMysql(target) : connectPostgres(target);
 }
-

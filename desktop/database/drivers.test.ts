@@ -146,13 +146,18 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
   it('fails with the server’s own message for a wrong password', async () => {
     const attempt = connectDriver(target(plain(engine), { password: 'not-the-password' }));
     await expect(attempt).rejects.toThrow(
-      engine === 'postgres' ? /password authentication failed for user "corvandel_test"/ : /Access denied for user 'corvandel_test'/,
+      engine === 'postgres'
+        ? /password authentication failed for user "corvandel_test"/
+        : /Access denied for user 'corvandel_test'/,
     );
   });
 
   it('closing in the middle of a large result drops the connection, and the server stops sending', async () => {
     const victim = await connectDriver(target(space.account));
-    const [grid] = await victim.execute(engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()', 1);
+    const [grid] = await victim.execute(
+      engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()',
+      1,
+    );
     const id = grid.rows[0][0];
     const endless =
       engine === 'postgres' ? 'SELECT generate_series(1, 200000000)' : 'SELECT seq FROM seq_1_to_200000000';
@@ -175,7 +180,10 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
   it('reports a connection that the server ends', async () => {
     const victim = await connectDriver(target(space.account));
     const lost = new Promise<void>((resolve) => victim.onLost(resolve));
-    const [grid] = await victim.execute(engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()', 1);
+    const [grid] = await victim.execute(
+      engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()',
+      1,
+    );
     const id = grid.rows[0][0];
     await connection.execute(engine === 'postgres' ? `SELECT pg_terminate_backend(${id})` : `KILL ${id}`, 1);
     await lost;
@@ -195,7 +203,9 @@ describe('postgres statements', () => {
       'SELECT generate_series(1, 3) AS a; SELECT 42 AS b; SELECT generate_series(1, 2) AS c',
       4,
     );
-    expect(grids.map((grid) => [grid.columns, grid.rows, grid.rowCount, grid.truncated, grid.command])).toEqual([
+    expect(
+      grids.map((grid) => [grid.columns, grid.rows, grid.rowCount, grid.truncated, grid.command]),
+    ).toEqual([
       [['a'], [[1], [2], [3]], 3, false, 'SELECT'],
       [['b'], [[42]], 1, false, 'SELECT'],
       [['c'], [], 2, true, 'SELECT'],
@@ -203,7 +213,10 @@ describe('postgres statements', () => {
   });
 
   it('keeps a statement without rows in its place among the grids', async () => {
-    const grids = await connection.execute('SELECT 1 AS one; SET search_path TO public; SELECT 2 AS two', 100);
+    const grids = await connection.execute(
+      'SELECT 1 AS one; SET search_path TO public; SELECT 2 AS two',
+      100,
+    );
     expect(grids.map((grid) => grid.command)).toEqual(['SELECT', 'SET', 'SELECT']);
     expect(grids[1].columns).toEqual([]);
   });
@@ -223,14 +236,19 @@ describe('mysql statements', () => {
 describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
   it('is refused by a server without TLS', async () => {
     await expect(connectDriver(target(plain(engine), { tls: true, ca: servers.ca }))).rejects.toThrow(
-      engine === 'postgres' ? 'The server does not support SSL connections' : /does not support secure connection/,
+      engine === 'postgres'
+        ? 'The server does not support SSL connections'
+        : /does not support secure connection/,
     );
   });
 
   it('connects under the profile’s own authority', async () => {
     const connection = await connectDriver(target(withTls(engine), { tls: true, ca: servers.ca }));
     try {
-      const sql = engine === 'postgres' ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()' : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
+      const sql =
+        engine === 'postgres'
+          ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()'
+          : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
       const [grid] = await connection.execute(sql, 1);
       if (engine === 'postgres') expect(grid.rows[0][0]).toBe(true);
       else expect(String(grid.rows[0][1])).not.toBe('');
@@ -251,7 +269,10 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
   it('talks in clear without TLS even to a server that offers it', async () => {
     const connection = await connectDriver(target(withTls(engine)));
     try {
-      const sql = engine === 'postgres' ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()' : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
+      const sql =
+        engine === 'postgres'
+          ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()'
+          : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
       const [grid] = await connection.execute(sql, 1);
       if (engine === 'postgres') expect(grid.rows[0][0]).toBe(false);
       else expect(grid.rows[0][1]).toBe('');

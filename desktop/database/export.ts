@@ -12,7 +12,8 @@ export const MAX_EXPORT_JSON_CHARACTERS = 3_500_000;
 export function exportableGrid(grid: unknown): { columns: unknown[]; rows: unknown[][] } {
   if (grid === null || typeof grid !== 'object') throw new Error(EXPORT_REFUSED);
   const { columns, rows } = grid as Record<string, unknown>;
-  if (!Array.isArray(columns) || !Array.isArray(rows) || rows.length > MAX_EXPORT_ROWS) throw new Error(EXPORT_REFUSED);
+  if (!Array.isArray(columns) || !Array.isArray(rows) || rows.length > MAX_EXPORT_ROWS)
+    throw new Error(EXPORT_REFUSED);
   if (!rows.every((row) => Array.isArray(row))) throw new Error(EXPORT_REFUSED);
   let json: string;
   try {

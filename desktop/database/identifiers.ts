@@ -5,7 +5,12 @@ export const MAX_IDENTIFIER_LENGTH = 256;
 
 /** Checks a name from the window before it goes into SQL text. */
 export function checkIdentifier(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_IDENTIFIER_LENGTH || value.includes('\0')) {
+  if (
+    typeof value !== 'string' ||
+    value === '' ||
+    value.length > MAX_IDENTIFIER_LENGTH ||
+    value.includes('\0')
+  ) {
     throw new Error(IDENTIFIER_INVALID);
   }
   return value;

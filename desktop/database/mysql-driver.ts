@@ -49,7 +49,9 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
   connection.on('error', () => lost.fire());
   connection.on('end', () => lost.fire());
   try {
-    await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      connection.connect((error) => (error ? reject(error) : resolve())),
+    );
   } catch (error) {
     lost.silence();
     drop(connection);
@@ -59,7 +61,9 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
 
   // The client library does not settle a command whose connection we destroyed; these do.
   const pending = new Set<(error: Error) => void>();
-  const track = <T>(work: (settleOnClose: (reject: (error: Error) => void) => () => void) => Promise<T>): Promise<T> =>
+  const track = <T>(
+    work: (settleOnClose: (reject: (error: Error) => void) => () => void) => Promise<T>,
+  ): Promise<T> =>
     work((reject) => {
       pending.add(reject);
       return () => pending.delete(reject);
@@ -77,11 +81,15 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
       (settleOnClose) =>
         new Promise<Record<string, unknown>[]>((resolve, reject) => {
           const done = settleOnClose(reject);
-          connection.execute({ sql, timeout: METADATA_TIMEOUT_MS }, values as ExecuteValues[], (error, rows) => {
-            done();
-            if (error) reject(failed(error));
-            else resolve(rows as Record<string, unknown>[]);
-          });
+          connection.execute(
+            { sql, timeout: METADATA_TIMEOUT_MS },
+            values as ExecuteValues[],
+            (error, rows) => {
+              done();
+              if (error) reject(failed(error));
+              else resolve(rows as Record<string, unknown>[]);
+            },
+          );
         }),
     );
 
@@ -110,7 +118,13 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
                 return;
               }
               const header = row as ResultSetHeader;
-              grids.push({ columns: [], rows: [], rowCount: header.affectedRows ?? 0, truncated: false, command: 'OK' });
+              grids.push({
+                columns: [],
+                rows: [],
+                rowCount: header.affectedRows ?? 0,
+                truncated: false,
+                command: 'OK',
+              });
               current = null;
             });
             query.on('error', (error: NodeJS.ErrnoException) => {

@@ -56,7 +56,20 @@ const draftFor = (engine: EngineKey) => {
 describe('the database group', () => {
   it('registers every operation of the group', () => {
     expect(registry.names().sort()).toEqual(
-      ['cancel', 'catalog', 'columns', 'disconnect', 'execute', 'export', 'filters', 'list', 'preview', 'remove', 'save', 'test']
+      [
+        'cancel',
+        'catalog',
+        'columns',
+        'disconnect',
+        'execute',
+        'export',
+        'filters',
+        'list',
+        'preview',
+        'remove',
+        'save',
+        'test',
+      ]
         .map((member) => `database.${member}`)
         .sort(),
     );
@@ -67,7 +80,9 @@ describe('the database group', () => {
     await mkdir(join(folder.path, 'user-data'));
     await writeFile(profiles, '[ broken');
     const failed = await Promise.all([call('database.list'), call('database.list')]);
-    expect(failed.every((envelope) => typeof envelope.error === 'string' && envelope.error.length > 0)).toBe(true);
+    expect(failed.every((envelope) => typeof envelope.error === 'string' && envelope.error.length > 0)).toBe(
+      true,
+    );
 
     await writeFile(profiles, '[]');
     const [first, second] = await Promise.all([app.service(), app.service()]);
@@ -119,7 +134,8 @@ describe('the database group', () => {
       window.saveAnswers.push(target);
       expect(await value('database.export', result.sets[0])).toBe(true);
       expect(await readFile(target, 'utf8')).toBe(
-        '"vacio","comillas","lineas","unicode","formula"\r\n' + `,"dice ""hola""","uno\ndos","ñandú 🦤 漢字","'=SUM(A1)"\r\n`,
+        '"vacio","comillas","lineas","unicode","formula"\r\n' +
+          `,"dice ""hola""","uno\ndos","ñandú 🦤 漢字","'=SUM(A1)"\r\n`,
       );
     },
   );

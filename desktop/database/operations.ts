@@ -60,7 +60,8 @@ export function databaseForApp(deps: DatabaseDependencies): DatabaseForApp {
  */
 export function registerDatabaseOperations(registry: Registry, deps: DatabaseDependencies): DatabaseForApp {
   const app = databaseForApp(deps);
-  const use = async <T>(work: (service: DatabaseService) => Promise<T>): Promise<T> => work(await app.service());
+  const use = async <T>(work: (service: DatabaseService) => Promise<T>): Promise<T> =>
+    work(await app.service());
 
   registry.register('database.list', () => use((s) => s.list()));
   registry.register('database.test', (_window, draft) => use((s) => s.test(draft)));
@@ -71,7 +72,9 @@ export function registerDatabaseOperations(registry: Registry, deps: DatabaseDep
   registry.register('database.cancel', (_window, id) => use((s) => s.cancel(id)));
   registry.register('database.catalog', (_window, id) => use((s) => s.catalog(id)));
   registry.register('database.columns', (_window, id, table) => use((s) => s.columns(id, table)));
-  registry.register('database.preview', (_window, id, table, options) => use((s) => s.preview(id, table, options)));
+  registry.register('database.preview', (_window, id, table, options) =>
+    use((s) => s.preview(id, table, options)),
+  );
   registry.register('database.execute', (_window, id, sql, limit) => use((s) => s.execute(id, sql, limit)));
   // export needs no profile, so a broken profiles file does not stop it
   registry.register('database.export', (window, grid) => exportGrid(window, grid));

@@ -97,7 +97,9 @@ describe('passwords', () => {
     }
 
     // the session really used both passwords, right and wrong
-    expect(answers.filter((answer) => (answer as { error?: string }).error !== undefined).length).toBeGreaterThanOrEqual(4);
+    expect(
+      answers.filter((answer) => (answer as { error?: string }).error !== undefined).length,
+    ).toBeGreaterThanOrEqual(4);
 
     const secrets = [servers.postgres.password, servers.mysql.password, wrong];
     const files = [...(await everyFileUnder(userData)), ...(await everyFileUnder(keyring.home))];

@@ -112,7 +112,9 @@ export async function connectPostgres(target: DriverTarget): Promise<DriverConne
             };
             // No values and no row count: the simple protocol, so one text may hold several statements.
             const query = new pg.Query({ text: sql, rowMode: 'array' } as pg.QueryConfig);
-            query.on('row', (row: unknown[], result?: unknown) => collector.addRow(gridOf(result as RawResult), row));
+            query.on('row', (row: unknown[], result?: unknown) =>
+              collector.addRow(gridOf(result as RawResult), row),
+            );
             query.on('error', reject);
             query.on('end', (ended: unknown) => {
               const results = (Array.isArray(ended) ? ended : [ended]) as RawResult[];

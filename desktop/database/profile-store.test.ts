@@ -169,7 +169,10 @@ describe('saving profiles', () => {
   it('replaces the filters and normalises them', async () => {
     const store = await profileStore(path, vault);
     const saved = await store.save(draft({ schemas: ['public'] }));
-    const filtered = await store.updateFilters(saved.id, { schemas: [' app ', 'app', ''], hidden: 'no-list' });
+    const filtered = await store.updateFilters(saved.id, {
+      schemas: [' app ', 'app', ''],
+      hidden: 'no-list',
+    });
     expect(filtered).toMatchObject({ schemas: ['app'], hidden: [] });
     expect((await fileRecords())[0]).toMatchObject({ schemas: ['app'], hidden: [] });
   });
@@ -194,7 +197,11 @@ describe('the password to test a draft with', () => {
 
   it.each<[string, () => Partial<ProfileDraft>, string]>([
     ['the supplied password', () => ({ id, password: 'nueva' }), 'nueva'],
-    ['the stored password for the same account', () => ({ id, name: 'otro nombre', database: 'otra' }), 'guardada'],
+    [
+      'the stored password for the same account',
+      () => ({ id, name: 'otro nombre', database: 'otra' }),
+      'guardada',
+    ],
     ['nothing once the account changes', () => ({ id, host: 'otro.host' }), ''],
     ['nothing with forget', () => ({ id, forget: true }), ''],
     ['nothing for a new draft', () => ({}), ''],
@@ -226,7 +233,9 @@ describe('passwords read from a project file', () => {
 
     await chmod(envFile, 0o644);
     await expect(store.credentials(saved.id)).rejects.toThrow(PROJECT_PASSWORD_UNREADABLE);
-    await expect(store.save(draft({ id: saved.id, name: 'Otra' }))).rejects.toThrow(PROJECT_PASSWORD_UNREADABLE);
+    await expect(store.save(draft({ id: saved.id, name: 'Otra' }))).rejects.toThrow(
+      PROJECT_PASSWORD_UNREADABLE,
+    );
   });
 
   it('drops the source when the window supplies a password', async () => {
@@ -273,7 +282,18 @@ describe('loading the profiles file', () => {
       ]),
     );
     const store = await profileStore(path, vault);
-    expect(store.list().map(({ id, name, engine, port, schemas, hasPassword }) => ({ id, name, engine, port, schemas, hasPassword }))).toEqual([
+    expect(
+      store
+        .list()
+        .map(({ id, name, engine, port, schemas, hasPassword }) => ({
+          id,
+          name,
+          engine,
+          port,
+          schemas,
+          hasPassword,
+        })),
+    ).toEqual([
       { id: 'a', name: 'A', engine: 'postgres', port: 5432, schemas: [], hasPassword: false },
       { id: 'c', name: 'C', engine: 'mysql', port: 3307, schemas: [], hasPassword: false },
     ]);

@@ -76,7 +76,8 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
   const enqueue = serialQueue();
   const tempPath = `${path}.tmp`;
 
-  const find = (id: unknown) => (typeof id === 'string' ? profiles.find((profile) => profile.id === id) : undefined);
+  const find = (id: unknown) =>
+    typeof id === 'string' ? profiles.find((profile) => profile.id === id) : undefined;
   const existing = (id: unknown): StoredProfile => {
     const profile = find(id);
     if (!profile) throw new Error(PROFILE_MISSING);
@@ -132,7 +133,8 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
         const skipOld = draftFlag(draft, 'forget') || (old !== undefined && changesAccount(old, fields));
 
         let passwordSource = source;
-        if (!passwordSource && old?.passwordSource && supplied === '' && !skipOld) passwordSource = old.passwordSource;
+        if (!passwordSource && old?.passwordSource && supplied === '' && !skipOld)
+          passwordSource = old.passwordSource;
 
         let current: string;
         if (passwordSource) current = await projectPassword(passwordSource);
@@ -148,7 +150,9 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
           record.secret = await vault.encrypt(current);
         }
 
-        const next = old ? profiles.map((profile) => (profile === old ? record : profile)) : [...profiles, record];
+        const next = old
+          ? profiles.map((profile) => (profile === old ? record : profile))
+          : [...profiles, record];
         await write(next);
         if (current !== '' && !passwordSource) sessionPasswords.set(record.id, current);
         else sessionPasswords.delete(record.id);
@@ -158,7 +162,9 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
     updateFilters: (id, filters) =>
       enqueue(async () => {
         const old = existing(id);
-        const source = (filters !== null && typeof filters === 'object' ? filters : {}) as Partial<ProfileFilters>;
+        const source = (
+          filters !== null && typeof filters === 'object' ? filters : {}
+        ) as Partial<ProfileFilters>;
         const record: StoredProfile = {
           ...old,
           schemas: normalizeList(source.schemas),

@@ -20,7 +20,10 @@ export const CONNECTION_FIELDS = ['engine', 'host', 'port', 'database', 'user', 
 /** A draft changes the account when it names another server or user. */
 export function changesAccount(stored: ProfileFields, next: ProfileFields): boolean {
   return (
-    stored.engine !== next.engine || stored.host !== next.host || stored.port !== next.port || stored.user !== next.user
+    stored.engine !== next.engine ||
+    stored.host !== next.host ||
+    stored.port !== next.port ||
+    stored.user !== next.user
   );
 }
 
@@ -31,7 +34,8 @@ export function changesConnection(stored: ProfileFields, next: ProfileFields): b
 function passwordSourceFrom(value: unknown): PasswordSource | undefined {
   if (value === null || typeof value !== 'object') return undefined;
   const { file, variable } = value as Record<string, unknown>;
-  if (typeof file !== 'string' || !isAbsolute(file) || typeof variable !== 'string' || variable === '') return undefined;
+  if (typeof file !== 'string' || !isAbsolute(file) || typeof variable !== 'string' || variable === '')
+    return undefined;
   return { file, variable };
 }
 

@@ -32,7 +32,10 @@ describe('projectPassword', () => {
     ['a file readable by others', async () => (await writeEnv(`${VARIABLE}=pw\n`, 0o604), envFile)],
     ['an empty variable', async () => (await writeEnv(`${VARIABLE}=\n`), envFile)],
     ['a missing variable', async () => (await writeEnv('OTHER=pw\n'), envFile)],
-    ['a value over 4,096 characters', async () => (await writeEnv(`${VARIABLE}=${'p'.repeat(4097)}\n`), envFile)],
+    [
+      'a value over 4,096 characters',
+      async () => (await writeEnv(`${VARIABLE}=${'p'.repeat(4097)}\n`), envFile),
+    ],
     [
       'a file over 65,536 bytes',
       async () => (await writeEnv(`${VARIABLE}=pw\n# ${'x'.repeat(65_536)}\n`), envFile),

@@ -45,8 +45,15 @@ async function readGuarded(file: string): Promise<string> {
 export async function projectPassword(source: PasswordSource): Promise<string> {
   try {
     const values = parse(await readGuarded(source.file));
-    const value = Object.prototype.hasOwnProperty.call(values, source.variable) ? values[source.variable] : '';
-    if (typeof value !== 'string' || value === '' || value.length > MAX_PASSWORD_LENGTH || value.includes('\0')) {
+    const value = Object.prototype.hasOwnProperty.call(values, source.variable)
+      ? values[source.variable]
+      : '';
+    if (
+      typeof value !== 'string' ||
+      value === '' ||
+      value.length > MAX_PASSWORD_LENGTH ||
+      value.includes('\0')
+    ) {
       throw new Error('no usable value');
     }
     return value;

@@ -22,7 +22,8 @@ function hexOf(bytes: Uint8Array): string {
   return `0x${kept.toString('hex')}${bytes.byteLength > MAX_BINARY_BYTES ? ELLIPSIS : ''}`;
 }
 
-const jsonWithBigIntegers = (_key: string, value: unknown) => (typeof value === 'bigint' ? value.toString() : value);
+const jsonWithBigIntegers = (_key: string, value: unknown) =>
+  typeof value === 'bigint' ? value.toString() : value;
 
 /** One driver value as a grid cell. */
 export function toCell(value: unknown): Cell {

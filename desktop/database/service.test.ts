@@ -49,14 +49,20 @@ async function newService(options: { operationTimeoutMs?: number } = {}): Promis
   serviceCount += 1;
   // Nothing here is remembered, so the vault never needs a credential store.
   const vault = createVault(credentialStoreKey('PHP Corvandel test', 'service'));
-  return databaseService(await profileStore(join(folder.path, `profiles-${serviceCount}.json`), vault), vault, options);
+  return databaseService(
+    await profileStore(join(folder.path, `profiles-${serviceCount}.json`), vault),
+    vault,
+    options,
+  );
 }
 
 const sleepSql = (engine: EngineKey, seconds: number) =>
   engine === 'postgres' ? `SELECT pg_sleep(${seconds})` : `SELECT SLEEP(${seconds})`;
 // Enough rows that streaming them takes seconds, long past any cancel.
 const endlessSql = (engine: EngineKey) =>
-  engine === 'postgres' ? 'SELECT generate_series(1, 200000000) AS n' : 'SELECT seq AS n FROM seq_1_to_200000000';
+  engine === 'postgres'
+    ? 'SELECT generate_series(1, 200000000) AS n'
+    : 'SELECT seq AS n FROM seq_1_to_200000000';
 
 /** Takes the failure as soon as it happens, so that a rejection never waits unhandled. */
 const failureOf = (promise: Promise<unknown>): Promise<string> =>
@@ -73,7 +79,8 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
   let service: DatabaseService;
   let profile: ListedProfile;
   const weird = engine === 'postgres' ? 'we"ird' : 'we`ird';
-  const q = (name: string) => (engine === 'postgres' ? `"${name.replaceAll('"', '""')}"` : `\`${name.replaceAll('`', '``')}\``);
+  const q = (name: string) =>
+    engine === 'postgres' ? `"${name.replaceAll('"', '""')}"` : `\`${name.replaceAll('`', '``')}\``;
 
   beforeAll(async () => {
     space = await createScratchSpace(engine === 'postgres' ? servers.postgres : servers.mysql, 'service');
@@ -98,10 +105,20 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
 
   const table = (name: string) => ({ schema: space.name, name });
   const preview = (name: string, options: Record<string, unknown>) =>
-    service.preview(profile.id, table(name), { limit: 100, page: 0, order: '', descending: false, ...options });
+    service.preview(profile.id, table(name), {
+      limit: 100,
+      page: 0,
+      order: '',
+      descending: false,
+      ...options,
+    });
 
   it('pages a table of 250 rows by 100', async () => {
-    const pages = [await preview('pages', { page: 0 }), await preview('pages', { page: 1 }), await preview('pages', { page: 2 })];
+    const pages = [
+      await preview('pages', { page: 0 }),
+      await preview('pages', { page: 1 }),
+      await preview('pages', { page: 2 }),
+    ];
     expect(pages.map((page) => [page.result.rows.length, page.hasNext])).toEqual([
       [100, true],
       [100, true],
@@ -158,7 +175,9 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
   });
 
   it('passes the server’s message through', async () => {
-    await expect(service.execute(profile.id, 'SELECT * FROM no_such_table_here', 100)).rejects.toThrow(/no_such_table_here/);
+    await expect(service.execute(profile.id, 'SELECT * FROM no_such_table_here', 100)).rejects.toThrow(
+      /no_such_table_here/,
+    );
   });
 
   it('cancels a query in the middle of its stream, and the next query reconnects', async () => {
@@ -200,24 +219,41 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
 
   it('notices a connection that the server ended and reconnects on the next operation', async () => {
     const [grid] = (
-      await service.execute(profile.id, engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()', 1)
+      await service.execute(
+        profile.id,
+        engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()',
+        1,
+      )
     ).sets;
     const other = await newService();
     const admin = await other.save(draftFor(space.account));
-    await other.execute(admin.id, engine === 'postgres' ? `SELECT pg_terminate_backend(${grid.rows[0][0]})` : `KILL ${grid.rows[0][0]}`, 1);
+    await other.execute(
+      admin.id,
+      engine === 'postgres' ? `SELECT pg_terminate_backend(${grid.rows[0][0]})` : `KILL ${grid.rows[0][0]}`,
+      1,
+    );
     await other.stopAll();
     await expect.poll(() => connected(service, profile.id)).toBe(false);
     expect((await service.execute(profile.id, 'SELECT 2 AS dos', 1)).sets[0].rows).toEqual([[2]]);
   });
 
   it('fails a running operation with the lost-connection message when the connection drops', async () => {
-    const pid = (await service.execute(profile.id, engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()', 1))
-      .sets[0].rows[0][0];
+    const pid = (
+      await service.execute(
+        profile.id,
+        engine === 'postgres' ? 'SELECT pg_backend_pid()' : 'SELECT CONNECTION_ID()',
+        1,
+      )
+    ).sets[0].rows[0][0];
     const running = failureOf(service.execute(profile.id, sleepSql(engine, 5), 1));
     const other = await newService();
     const admin = await other.save(draftFor(space.account));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await other.execute(admin.id, engine === 'postgres' ? `SELECT pg_terminate_backend(${pid})` : `KILL ${pid}`, 1);
+    await other.execute(
+      admin.id,
+      engine === 'postgres' ? `SELECT pg_terminate_backend(${pid})` : `KILL ${pid}`,
+      1,
+    );
     await other.stopAll();
     // The server may say why first; either way the operation fails at once and the session is gone.
     expect(await running).toMatch(
@@ -232,7 +268,9 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
     expect(await connected(service, profile.id)).toBe(true);
     await service.filters(profile.id, { schemas: [space.name], hidden: [] });
     expect(await connected(service, profile.id)).toBe(true);
-    const moved = await service.save(draftFor(space.account, { id: profile.id, host: 'localhost', password: '' }));
+    const moved = await service.save(
+      draftFor(space.account, { id: profile.id, host: 'localhost', password: '' }),
+    );
     expect(moved.connected).toBe(false);
     expect(moved.hasPassword).toBe(false);
   });
@@ -258,7 +296,9 @@ describe('postgres catalogue bound', () => {
   let space: ScratchSpace;
   beforeAll(async () => {
     space = await createScratchSpace(servers.postgres, 'many', { ownDatabase: true });
-    await space.run(`DO $$ BEGIN FOR i IN 1..10001 LOOP EXECUTE format('CREATE TABLE %I ()', 't' || i); END LOOP; END $$;`);
+    await space.run(
+      `DO $$ BEGIN FOR i IN 1..10001 LOOP EXECUTE format('CREATE TABLE %I ()', 't' || i); END LOOP; END $$;`,
+    );
   });
   afterAll(() => space?.drop());
 
@@ -297,23 +337,26 @@ describe('connection attempts', () => {
     silent?.close();
   });
 
-  it.each<EngineKey>(['postgres', 'mysql'])('are shared, refuse save and remove, and end on cancel (%s)', async (engine) => {
-    const service = await newService();
-    const profile = await service.save(draftFor({ ...servers.postgres, engine, port }));
-    const before = sockets.length;
-    const first = failureOf(service.catalog(profile.id));
-    const second = failureOf(service.execute(profile.id, 'SELECT 1', 25));
-    await expect.poll(() => sockets.length).toBe(before + 1);
-    await expect(service.save(draftFor({ ...servers.postgres, engine, port }, { id: profile.id }))).rejects.toThrow(
-      WAIT_FOR_CONNECTION,
-    );
-    await expect(service.remove(profile.id)).rejects.toThrow(WAIT_FOR_CONNECTION);
-    await service.cancel(profile.id);
-    expect(await first).toBe(CANCELLED);
-    expect(await second).toBe(CANCELLED);
-    expect(sockets.length).toBe(before + 1);
-    await service.stopAll();
-  });
+  it.each<EngineKey>(['postgres', 'mysql'])(
+    'are shared, refuse save and remove, and end on cancel (%s)',
+    async (engine) => {
+      const service = await newService();
+      const profile = await service.save(draftFor({ ...servers.postgres, engine, port }));
+      const before = sockets.length;
+      const first = failureOf(service.catalog(profile.id));
+      const second = failureOf(service.execute(profile.id, 'SELECT 1', 25));
+      await expect.poll(() => sockets.length).toBe(before + 1);
+      await expect(
+        service.save(draftFor({ ...servers.postgres, engine, port }, { id: profile.id })),
+      ).rejects.toThrow(WAIT_FOR_CONNECTION);
+      await expect(service.remove(profile.id)).rejects.toThrow(WAIT_FOR_CONNECTION);
+      await service.cancel(profile.id);
+      expect(await first).toBe(CANCELLED);
+      expect(await second).toBe(CANCELLED);
+      expect(sockets.length).toBe(before + 1);
+      await service.stopAll();
+    },
+  );
 
   it('give up after the connection time-out with the driver’s message', async () => {
     const service = await newService();
@@ -343,7 +386,11 @@ describe('preview SQL', () => {
     [{ order: 'zz', descending: true }, 'ORDER BY "b" ASC, "a" ASC'],
     [{ order: '', descending: false }, 'ORDER BY "b" ASC, "a" ASC'],
   ])('orders %j by %s', (options, clause) => {
-    const sql = previewSql({ engine: 'postgres' }, { schema: 's', name: 't' }, columns, { ...options, limit: 50, page: 2 });
+    const sql = previewSql({ engine: 'postgres' }, { schema: 's', name: 't' }, columns, {
+      ...options,
+      limit: 50,
+      page: 2,
+    });
     expect(sql).toBe(`SELECT * FROM "s"."t" ${clause} LIMIT 51 OFFSET 100`);
   });
 

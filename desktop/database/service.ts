@@ -90,7 +90,11 @@ export function previewSql(
     .join(' ');
 }
 
-export function databaseService(store: ProfileStore, vault: Vault, options: ServiceOptions = {}): DatabaseService {
+export function databaseService(
+  store: ProfileStore,
+  vault: Vault,
+  options: ServiceOptions = {},
+): DatabaseService {
   const connect = options.connect ?? connectDriver;
   const sessions = new SessionManager(async (id) => {
     const profile = store.stored(id);
@@ -127,13 +131,17 @@ export function databaseService(store: ProfileStore, vault: Vault, options: Serv
     },
 
     async save(draft, source) {
-      const id = draft !== null && typeof draft === 'object' ? (draft as Record<string, unknown>).id : undefined;
+      const id =
+        draft !== null && typeof draft === 'object' ? (draft as Record<string, unknown>).id : undefined;
       refuseWhileConnecting(id);
       const before = typeof id === 'string' ? store.stored(id) : undefined;
       const saved = await store.save(draft, source);
       const after = store.stored(saved.id);
       const forget = (draft as Record<string, unknown>).forget === true;
-      if (before && (suppliedPassword(draft) !== '' || forget || (after && changesConnection(before, after)))) {
+      if (
+        before &&
+        (suppliedPassword(draft) !== '' || forget || (after && changesConnection(before, after)))
+      ) {
         await sessions.close(saved.id);
       }
       return listed(saved);
@@ -168,7 +176,10 @@ export function databaseService(store: ProfileStore, vault: Vault, options: Serv
     async preview(id, table, rawOptions) {
       const key = profileId(id);
       const ref = tableRef(table);
-      const raw = (rawOptions !== null && typeof rawOptions === 'object' ? rawOptions : {}) as Record<string, unknown>;
+      const raw = (rawOptions !== null && typeof rawOptions === 'object' ? rawOptions : {}) as Record<
+        string,
+        unknown
+      >;
       const limit = rowLimit(raw.limit);
       const page = raw.page;
       if (typeof page !== 'number' || !Number.isInteger(page) || page < 0 || page > MAX_PAGE) {

@@ -24,7 +24,9 @@ describe('vault on a real Secret Service', () => {
     const keys = () => credentialStoreKey('PHP Corvandel test', 'persisted');
     const secret = await createVault(keys()).encrypt('persistente');
     expect(await createVault(keys()).decrypt(secret)).toBe('persistente');
-    const stored = await new AsyncEntry('PHP Corvandel test', 'persisted', { linux: { store: 'secret-service' } }).getPassword();
+    const stored = await new AsyncEntry('PHP Corvandel test', 'persisted', {
+      linux: { store: 'secret-service' },
+    }).getPassword();
     expect(Buffer.from(stored ?? '', 'base64')).toHaveLength(32);
   });
 

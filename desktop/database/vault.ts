@@ -6,7 +6,8 @@ import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
 
 export const VAULT_UNAVAILABLE =
   'El llavero del sistema no está disponible. Guarda la conexión sin recordar la contraseña.';
-export const SECRET_UNREADABLE = 'El llavero no pudo recuperar la contraseña. Vuelve a introducirla en la conexión.';
+export const SECRET_UNREADABLE =
+  'El llavero no pudo recuperar la contraseña. Vuelve a introducirla en la conexión.';
 
 export interface Vault {
   /** Whether passwords can be stored. */
@@ -119,7 +120,9 @@ export function createVault(keys: KeyEntry = credentialStoreKey()): Vault {
       const nonce = randomBytes(NONCE_BYTES);
       const cipher = createCipheriv('aes-256-gcm', current, nonce);
       const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([Buffer.from([FORMAT_VERSION]), nonce, cipher.getAuthTag(), sealed]).toString('base64');
+      return Buffer.concat([Buffer.from([FORMAT_VERSION]), nonce, cipher.getAuthTag(), sealed]).toString(
+        'base64',
+      );
     },
 
     async decrypt(secret) {
@@ -134,9 +137,10 @@ export function createVault(keys: KeyEntry = credentialStoreKey()): Vault {
         const tag = data.subarray(1 + NONCE_BYTES, 1 + NONCE_BYTES + TAG_BYTES);
         const decipher = createDecipheriv('aes-256-gcm', current, nonce);
         decipher.setAuthTag(tag);
-        return Buffer.concat([decipher.update(data.subarray(1 + NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString(
-          'utf8',
-        );
+        return Buffer.concat([
+          decipher.update(data.subarray(1 + NONCE_BYTES + TAG_BYTES)),
+          decipher.final(),
+        ]).toString('utf8');
       } catch {
         throw new Error(SECRET_UNREADABLE);
       }

@@ -17,7 +17,9 @@ const valid = { ...newProfile(), name: ' Local ', database: 'app', user: 'dev' }
 
 describe('normalizeProfile', () => {
   it('trims texts, accepts a numeric port text and takes tls only when exactly true', () => {
-    expect(normalizeProfile({ ...valid, host: ' db.local ', port: '5433', tls: 'true', ca: '  PEM  ' })).toEqual({
+    expect(
+      normalizeProfile({ ...valid, host: ' db.local ', port: '5433', tls: 'true', ca: '  PEM  ' }),
+    ).toEqual({
       name: 'Local',
       engine: 'postgres',
       host: 'db.local',
@@ -51,7 +53,9 @@ describe('normalizeProfile', () => {
 
   it('reports problems in a fixed order: engine, field texts, required fields, port', () => {
     expect(() => normalizeProfile({ engine: 'x', name: 'n'.repeat(300), port: 0 })).toThrow(ENGINE_REQUIRED);
-    expect(() => normalizeProfile({ ...valid, name: '', host: 'h'.repeat(300), port: 0 })).toThrow(FIELD_INVALID);
+    expect(() => normalizeProfile({ ...valid, name: '', host: 'h'.repeat(300), port: 0 })).toThrow(
+      FIELD_INVALID,
+    );
     expect(() => normalizeProfile({ ...valid, name: '', port: 0 })).toThrow(FIELDS_REQUIRED);
   });
 

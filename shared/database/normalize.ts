@@ -72,7 +72,8 @@ export function normalizeProfile(draft: unknown): ProfileFields {
 
 /** The draft's password: its text, or empty. */
 export function suppliedPassword(draft: unknown): string {
-  const value = draft !== null && typeof draft === 'object' ? (draft as Record<string, unknown>).password : undefined;
+  const value =
+    draft !== null && typeof draft === 'object' ? (draft as Record<string, unknown>).password : undefined;
   if (typeof value !== 'string') return '';
   if (value.length > MAX_PASSWORD_LENGTH || value.includes('\0')) throw new Error(PASSWORD_INVALID);
   return value;

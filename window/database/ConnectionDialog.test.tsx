@@ -59,13 +59,17 @@ describe('ConnectionDialog', () => {
     fireEvent.click(checkbox(/Olvidar credencial anterior/));
     expect(checkbox(/Guardar contraseña en el llavero/).checked).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Guardar conexión' }));
-    return vi.waitFor(() => expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ forget: true, remember: false })));
+    return vi.waitFor(() =>
+      expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ forget: true, remember: false })),
+    );
   });
 
   it('disables remembering without a keyring, unless it is already on', () => {
     open({ canRemember: false });
     expect(checkbox(/Guardar contraseña en el llavero/).disabled).toBe(true);
-    expect(screen.getByText('Sin llavero disponible. La contraseña se conserva durante la sesión.')).toBeTruthy();
+    expect(
+      screen.getByText('Sin llavero disponible. La contraseña se conserva durante la sesión.'),
+    ).toBeTruthy();
     cleanup();
     open({ canRemember: false, initial: listedProfile({ remember: true }) });
     const remember = checkbox(/Guardar contraseña en el llavero/);
@@ -102,14 +106,19 @@ describe('ConnectionDialog', () => {
     fillRequired();
     fireEvent.click(screen.getByRole('button', { name: 'Probar conexión' }));
     expect(field('Nombre').disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Guardar conexión' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Guardar conexión' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     await act(async () => fail(new Error('password authentication failed for user "dev"')));
     expect(screen.getByRole('alert').textContent).toBe('password authentication failed for user "dev"');
     expect(field('Nombre').disabled).toBe(false);
   });
 
   it('stays open with the message when saving fails, and closes when it works', async () => {
-    const onSave = vi.fn().mockRejectedValueOnce(new Error('El puerto debe estar entre 1 y 65535.')).mockResolvedValueOnce(undefined);
+    const onSave = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('El puerto debe estar entre 1 y 65535.'))
+      .mockResolvedValueOnce(undefined);
     const { onClose } = open({ onSave });
     fillRequired();
     fireEvent.change(field('Contraseña'), { target: { value: 'secreta' } });

@@ -18,7 +18,8 @@ export function startingDraft(initial: Partial<VisibleProfile> = {}): ProfileDra
   const base = newProfile();
   const draft: ProfileDraft = { ...base };
   for (const key of Object.keys(base) as (keyof ProfileDraft)[]) {
-    if (key in initial && key !== 'password') (draft as unknown as Record<string, unknown>)[key] = initial[key as keyof VisibleProfile];
+    if (key in initial && key !== 'password')
+      (draft as unknown as Record<string, unknown>)[key] = initial[key as keyof VisibleProfile];
   }
   draft.password = '';
   draft.forget = false;
@@ -55,7 +56,10 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
 
   const test = () => {
     if (!form.current?.reportValidity()) return;
-    void run(() => onTest(draft), () => setVerified(true));
+    void run(
+      () => onTest(draft),
+      () => setVerified(true),
+    );
   };
 
   const submit = (event: FormEvent) => {
@@ -112,7 +116,9 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
               max={65535}
               step={1}
               value={Number.isNaN(draft.port) ? '' : draft.port}
-              onChange={(event) => change({ port: event.target.value === '' ? Number.NaN : Number(event.target.value) })}
+              onChange={(event) =>
+                change({ port: event.target.value === '' ? Number.NaN : Number(event.target.value) })
+              }
             />
           </label>
           {text('database', 'Base de datos')}
@@ -137,7 +143,11 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
           />{' '}
           Guardar contraseña en el llavero
         </label>
-        {!canRemember && <p className="database-note">Sin llavero disponible. La contraseña se conserva durante la sesión.</p>}
+        {!canRemember && (
+          <p className="database-note">
+            Sin llavero disponible. La contraseña se conserva durante la sesión.
+          </p>
+        )}
         {hasPassword && (
           <label className="database-check">
             <input
@@ -163,7 +173,12 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
         {draft.tls && (
           <label>
             Certificado CA en PEM (opcional)
-            <textarea rows={3} disabled={working} value={draft.ca} onChange={(event) => change({ ca: event.target.value })} />
+            <textarea
+              rows={3}
+              disabled={working}
+              value={draft.ca}
+              onChange={(event) => change({ ca: event.target.value })}
+            />
           </label>
         )}
         {error && <p role="alert">{error}</p>}

@@ -25,12 +25,28 @@ function show(database: FakeDatabase, props: Partial<DatabasePanelProps> = {}) {
 }
 
 const executed = (rows: number): ExecutionResult => ({
-  sets: [{ columns: ['n'], rows: Array.from({ length: rows }, (_, n) => [n + 1]), rowCount: rows, truncated: false, command: 'SELECT' }],
+  sets: [
+    {
+      columns: ['n'],
+      rows: Array.from({ length: rows }, (_, n) => [n + 1]),
+      rowCount: rows,
+      truncated: false,
+      command: 'SELECT',
+    },
+  ],
   millis: 12,
 });
 
 /** A host whose profile connects with the given catalogue and is then marked connected. */
-function connectedHost(catalog = catalogOf([['public', 'clientes'], ['public', 'resumen', 'VIEW']], ['tienda', 'ventas'])) {
+function connectedHost(
+  catalog = catalogOf(
+    [
+      ['public', 'clientes'],
+      ['public', 'resumen', 'VIEW'],
+    ],
+    ['tienda', 'ventas'],
+  ),
+) {
   let connected = false;
   const database = fakeDatabase();
   database.answer('list', () => ({ profiles: [listedProfile({ connected })], canRemember: true }));
@@ -57,7 +73,13 @@ describe('DatabasePanel', () => {
     const database = fakeDatabase([listedProfile()]);
     const { rerender } = show(database, { visible: false });
     expect(database.callsOf('list')).toHaveLength(0);
-    const props = { database, platform: 'linux', onBack: () => undefined, projectRoot: '/p', databaseProfileId: '' };
+    const props = {
+      database,
+      platform: 'linux',
+      onBack: () => undefined,
+      projectRoot: '/p',
+      databaseProfileId: '',
+    };
     rerender(<DatabasePanel {...props} visible />);
     await sidebar().findByText('Tienda');
     database.answer('list', () => {
@@ -86,7 +108,11 @@ describe('DatabasePanel', () => {
     expect(screen.getByRole('button', { name: 'Desconectar' })).toBeTruthy();
     // the profile's own database is not offered again
     const others = sidebar().getByText('Otras bases del servidor').closest('details')!;
-    expect(within(others).getAllByRole('button').map((button) => button.textContent)).toEqual(['ventas']);
+    expect(
+      within(others)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['ventas']);
   });
 
   it('offers another database of the server as a new connection', async () => {
@@ -102,7 +128,12 @@ describe('DatabasePanel', () => {
   it('hides filtered objects and says when none is left or the list is partial', async () => {
     const database = connectedHost({ ...catalogOf([['public', 'clientes']]), limited: true });
     database.answer('list', () => ({
-      profiles: [listedProfile({ connected: database.callsOf('catalog').length > 0, hidden: ['["public","clientes"]'] })],
+      profiles: [
+        listedProfile({
+          connected: database.callsOf('catalog').length > 0,
+          hidden: ['["public","clientes"]'],
+        }),
+      ],
       canRemember: true,
     }));
     show(database, { databaseProfileId: 'p1' });
@@ -114,7 +145,13 @@ describe('DatabasePanel', () => {
   it('browses a view from the tree, and every change of limit or order goes back to page 1', async () => {
     const database = connectedHost();
     const page = (rows: number, hasNext: boolean): PreviewResult => ({
-      result: { columns: ['id', 'total'], rows: Array.from({ length: rows }, (_, n) => [n, n * 2]), rowCount: hasNext ? rows + 1 : rows, truncated: hasNext, command: 'SELECT' },
+      result: {
+        columns: ['id', 'total'],
+        rows: Array.from({ length: rows }, (_, n) => [n, n * 2]),
+        rowCount: hasNext ? rows + 1 : rows,
+        truncated: hasNext,
+        command: 'SELECT',
+      },
       columns: [
         { name: 'id', type: 'integer', nullable: false, default: null, primary: true },
         { name: 'total', type: 'numeric', nullable: true, default: '0', primary: false },
@@ -129,7 +166,11 @@ describe('DatabasePanel', () => {
     const browser = within(await screen.findByRole('region', { name: 'Contenido de la tabla' }));
     expect(browser.getByRole('heading', { name: 'public.resumen' })).toBeTruthy();
     expect(browser.getByText('VIEW')).toBeTruthy();
-    expect(database.callsOf('preview')[0]).toEqual(['p1', { schema: 'public', name: 'resumen' }, { limit: 100, page: 0, order: '', descending: false }]);
+    expect(database.callsOf('preview')[0]).toEqual([
+      'p1',
+      { schema: 'public', name: 'resumen' },
+      { limit: 100, page: 0, order: '', descending: false },
+    ]);
     await browser.findByText('Columnas · 2');
     expect(browser.getByText('⚿ id')).toBeTruthy();
     // a full page plus the row read ahead is not shown as partial
@@ -140,14 +181,35 @@ describe('DatabasePanel', () => {
     await vi.waitFor(() => expect(database.callsOf('preview').at(-1)![2]).toMatchObject({ page: 1 }));
     await browser.findByText('Página 2');
     fireEvent.change(await browser.findByLabelText('Filas'), { target: { value: '25' } });
-    await vi.waitFor(() => expect(database.callsOf('preview').at(-1)![2]).toEqual({ limit: 25, page: 0, order: '', descending: false }));
+    await vi.waitFor(() =>
+      expect(database.callsOf('preview').at(-1)![2]).toEqual({
+        limit: 25,
+        page: 0,
+        order: '',
+        descending: false,
+      }),
+    );
     await browser.findByText('Página 1');
     fireEvent.click(await browser.findByRole('button', { name: 'Siguiente' }));
     await browser.findByText('Página 2');
     fireEvent.change(await browser.findByLabelText('Orden'), { target: { value: 'total' } });
-    await vi.waitFor(() => expect(database.callsOf('preview').at(-1)![2]).toEqual({ limit: 25, page: 0, order: 'total', descending: false }));
+    await vi.waitFor(() =>
+      expect(database.callsOf('preview').at(-1)![2]).toEqual({
+        limit: 25,
+        page: 0,
+        order: 'total',
+        descending: false,
+      }),
+    );
     fireEvent.click(await browser.findByRole('button', { name: 'Ascendente' }));
-    await vi.waitFor(() => expect(database.callsOf('preview').at(-1)![2]).toEqual({ limit: 25, page: 0, order: 'total', descending: true }));
+    await vi.waitFor(() =>
+      expect(database.callsOf('preview').at(-1)![2]).toEqual({
+        limit: 25,
+        page: 0,
+        order: 'total',
+        descending: true,
+      }),
+    );
     expect(await browser.findByRole('button', { name: 'Descendente' })).toBeTruthy();
   });
 
@@ -175,7 +237,10 @@ describe('DatabasePanel', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Historial SQL' }));
     const entries = screen.getAllByRole('listitem').filter((item) => item.closest('.database-history'));
-    expect(entries.map((item) => item.querySelector('code')!.textContent)).toEqual(['SELECT 1;\nSELECT 2;', 'SELECT 2;']);
+    expect(entries.map((item) => item.querySelector('code')!.textContent)).toEqual([
+      'SELECT 1;\nSELECT 2;',
+      'SELECT 2;',
+    ]);
     fireEvent.click(within(entries[1]).getByRole('button'));
     await vi.waitFor(() => expect(editorView().state.doc.toString()).toBe('SELECT 2;'));
     expect(screen.getByRole('tab', { name: 'Consola SQL' }).getAttribute('aria-selected')).toBe('true');
@@ -219,14 +284,24 @@ describe('DatabasePanel', () => {
   it('exports only the rows the filter shows', async () => {
     const database = fakeDatabase([listedProfile()]);
     database.answer('execute', () => ({
-      sets: [{ columns: ['nombre'], rows: [['Ana'], ['Luis'], ['Mariana']], rowCount: 3, truncated: false, command: 'SELECT' }],
+      sets: [
+        {
+          columns: ['nombre'],
+          rows: [['Ana'], ['Luis'], ['Mariana']],
+          rowCount: 3,
+          truncated: false,
+          command: 'SELECT',
+        },
+      ],
       millis: 1,
     }));
     show(database, { databaseProfileId: 'p1' });
     fireEvent.click(await screen.findByRole('button', { name: '▶ Ejecutar SQL' }));
     fireEvent.change(await screen.findByLabelText('Filtrar filas'), { target: { value: 'ana' } });
     fireEvent.click(screen.getByRole('button', { name: 'Exportar CSV' }));
-    await vi.waitFor(() => expect(database.callsOf('export')).toEqual([[{ columns: ['nombre'], rows: [['Ana'], ['Mariana']] }]]));
+    await vi.waitFor(() =>
+      expect(database.callsOf('export')).toEqual([[{ columns: ['nombre'], rows: [['Ana'], ['Mariana']] }]]),
+    );
   });
 
   it('leaves a profile saved with another host disconnected, its tree gone until Conectar', async () => {
@@ -235,7 +310,10 @@ describe('DatabasePanel', () => {
     show(database, { databaseProfileId: 'p1' });
     fireEvent.click(await screen.findByRole('button', { name: 'Conectar' }));
     await sidebar().findByRole('button', { name: /clientes/ });
-    database.answer('list', () => ({ profiles: [listedProfile({ host: 'otro', connected: false })], canRemember: true }));
+    database.answer('list', () => ({
+      profiles: [listedProfile({ host: 'otro', connected: false })],
+      canRemember: true,
+    }));
     fireEvent.click(screen.getByRole('button', { name: 'Editar conexión' }));
     fireEvent.change(screen.getByLabelText('Servidor'), { target: { value: 'otro' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar conexión' }));
@@ -255,19 +333,29 @@ describe('DatabasePanel', () => {
     database.answer('list', () => ({ profiles: [], canRemember: true }));
     fireEvent.click(dialog.getByRole('button', { name: 'Eliminar conexión' }));
     await vi.waitFor(() => expect(database.callsOf('remove')).toEqual([['p1']]));
-    expect(await screen.findByText('Selecciona una conexión para ver sus tablas o ejecutar SQL.')).toBeTruthy();
+    expect(
+      await screen.findByText('Selecciona una conexión para ver sus tablas o ejecutar SQL.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('saves filters from the dialog', async () => {
-    const database = connectedHost(catalogOf([['public', 'a'], ['public', 'b'], ['ventas', 'c']]));
+    const database = connectedHost(
+      catalogOf([
+        ['public', 'a'],
+        ['public', 'b'],
+        ['ventas', 'c'],
+      ]),
+    );
     database.answer('filters', (_id, filters) => listedProfile({ ...filters, connected: true }));
     show(database, { databaseProfileId: 'p1' });
     fireEvent.click(await screen.findByRole('button', { name: 'Conectar' }));
     await sidebar().findByRole('button', { name: 'a' });
     fireEvent.click(screen.getByRole('button', { name: 'Filtrar tablas' }));
     const dialog = within(screen.getByRole('dialog', { name: 'Filtrar esquemas y tablas' }));
-    const schemas = dialog.getByLabelText('Esquemas visibles (sin selección se muestran todos)') as HTMLSelectElement;
+    const schemas = dialog.getByLabelText(
+      'Esquemas visibles (sin selección se muestran todos)',
+    ) as HTMLSelectElement;
     expect(schemas.size).toBe(2);
     fireEvent.change(dialog.getByLabelText('Buscar tabla'), { target: { value: 'PUBLIC.B' } });
     fireEvent.click(dialog.getByRole('checkbox', { name: 'public.b' }));

@@ -3,7 +3,13 @@ import type { HostInterface } from '../../shared/host-api.js';
 import { engines } from '../../shared/database/engines.js';
 import { visibleObjects } from '../../shared/database/objects.js';
 import { DEFAULT_ROW_LIMIT } from '../../shared/database/row-limits.js';
-import type { CatalogObject, ExportGrid, ListedProfile, ProfileDraft, VisibleProfile } from '../../shared/database/types.js';
+import type {
+  CatalogObject,
+  ExportGrid,
+  ListedProfile,
+  ProfileDraft,
+  VisibleProfile,
+} from '../../shared/database/types.js';
 import { ConnectionDialog } from './ConnectionDialog.js';
 import { FilterDialog } from './FilterDialog.js';
 import { HistoryView } from './HistoryView.js';
@@ -38,7 +44,14 @@ type Dialog =
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The database browser: a full view with the connections, their objects, an SQL console and table pages. */
-export function DatabasePanel({ database, platform, visible, onBack, projectRoot, databaseProfileId }: DatabasePanelProps) {
+export function DatabasePanel({
+  database,
+  platform,
+  visible,
+  onBack,
+  projectRoot,
+  databaseProfileId,
+}: DatabasePanelProps) {
   const [profiles, setProfiles] = useState<ListedProfile[]>([]);
   const [canRemember, setCanRemember] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(databaseProfileId || null);
@@ -81,7 +94,11 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
   }, [projectRoot, databaseProfileId]);
 
   /** One operation per profile at a time; its answer is merged into the profile's view. */
-  const runFor = async (id: string, work: () => Promise<Partial<ProfileView>>, before: Partial<ProfileView> = {}) => {
+  const runFor = async (
+    id: string,
+    work: () => Promise<Partial<ProfileView>>,
+    before: Partial<ProfileView> = {},
+  ) => {
     if (running.current.has(id)) return;
     running.current.add(id);
     update(id, { ...before, busy: true, error: '' });
@@ -107,12 +124,16 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
     void runFor(
       id,
       async () => ({
-        tableResult: await database.preview(id, { schema: table.schema, name: table.name }, {
-          limit: request.limit,
-          page: request.page,
-          order: request.order,
-          descending: request.descending,
-        }),
+        tableResult: await database.preview(
+          id,
+          { schema: table.schema, name: table.name },
+          {
+            limit: request.limit,
+            page: request.page,
+            order: request.order,
+            descending: request.descending,
+          },
+        ),
       }),
       {
         table,
@@ -156,7 +177,13 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
     );
     setSelectedId(saved.id);
     if (!saved.connected) {
-      update(saved.id, { catalog: undefined, table: undefined, tableResult: undefined, view: 'sql', error: '' });
+      update(saved.id, {
+        catalog: undefined,
+        table: undefined,
+        tableResult: undefined,
+        view: 'sql',
+        error: '',
+      });
     }
   };
 
@@ -190,13 +217,19 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
         onBrowse={(profile, object) =>
           browse(profile.id, object, { page: 0, order: '', descending: false, limit: DEFAULT_ROW_LIMIT })
         }
-        onAddDatabase={(profile, name) => setDialog({ kind: 'connection', initial: otherDatabaseDraft(profile, name) })}
+        onAddDatabase={(profile, name) =>
+          setDialog({ kind: 'connection', initial: otherDatabaseDraft(profile, name) })
+        }
       />
       <main className="database-main">
         {panelError && (
           <div role="alert" className="database-alert">
             <span>{panelError}</span>
-            <button type="button" aria-label="Cerrar aviso de base de datos" onClick={() => setPanelError('')}>
+            <button
+              type="button"
+              aria-label="Cerrar aviso de base de datos"
+              onClick={() => setPanelError('')}
+            >
               ×
             </button>
           </div>
@@ -235,7 +268,11 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
                     Desconectar
                   </button>
                 )}
-                <button type="button" disabled={view.busy} onClick={() => setDialog({ kind: 'connection', initial: selected })}>
+                <button
+                  type="button"
+                  disabled={view.busy}
+                  onClick={() => setDialog({ kind: 'connection', initial: selected })}
+                >
                   Editar conexión
                 </button>
                 <button
@@ -245,13 +282,22 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
                 >
                   Filtrar tablas
                 </button>
-                <button type="button" disabled={view.busy} onClick={() => setDialog({ kind: 'remove', id: selected.id })}>
+                <button
+                  type="button"
+                  disabled={view.busy}
+                  onClick={() => setDialog({ kind: 'remove', id: selected.id })}
+                >
                   Eliminar
                 </button>
               </div>
             </header>
             <div className="database-tabs" role="tablist">
-              <button type="button" role="tab" aria-selected={view.view === 'sql'} onClick={() => update(selected.id, { view: 'sql' })}>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={view.view === 'sql'}
+                onClick={() => update(selected.id, { view: 'sql' })}
+              >
                 Consola SQL
               </button>
               {view.table && (
@@ -335,17 +381,19 @@ export function DatabasePanel({ database, platform, visible, onBack, projectRoot
           onClose={() => setDialog(null)}
         />
       )}
-      {dialog?.kind === 'filters' && viewOf(dialog.id).catalog && profiles.some((p) => p.id === dialog.id) && (
-        <FilterDialog
-          profile={profiles.find((profile) => profile.id === dialog.id)!}
-          catalog={viewOf(dialog.id).catalog!}
-          onSave={async (filters) => {
-            const saved = await database.filters(dialog.id, filters);
-            setProfiles((current) => current.map((profile) => (profile.id === saved.id ? saved : profile)));
-          }}
-          onClose={() => setDialog(null)}
-        />
-      )}
+      {dialog?.kind === 'filters' &&
+        viewOf(dialog.id).catalog &&
+        profiles.some((p) => p.id === dialog.id) && (
+          <FilterDialog
+            profile={profiles.find((profile) => profile.id === dialog.id)!}
+            catalog={viewOf(dialog.id).catalog!}
+            onSave={async (filters) => {
+              const saved = await database.filters(dialog.id, filters);
+              setProfiles((current) => current.map((profile) => (profile.id === saved.id ? saved : profile)));
+            }}
+            onClose={() => setDialog(null)}
+          />
+        )}
       {dialog?.kind === 'remove' && (
         <RemoveDialog
           name={profiles.find((profile) => profile.id === dialog.id)?.name ?? ''}

@@ -23,7 +23,11 @@ export function DialogFrame({ title, onClose, children, className }: Props) {
     if (typeof element.showModal === 'function' && !element.open) element.showModal();
     else element.setAttribute('open', '');
     return () => {
-      if (before && before.isConnected && (document.activeElement === document.body || !document.activeElement)) {
+      if (
+        before &&
+        before.isConnected &&
+        (document.activeElement === document.body || !document.activeElement)
+      ) {
         before.focus({ preventScroll: true });
       }
     };

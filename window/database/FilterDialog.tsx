@@ -82,7 +82,11 @@ export function FilterDialog({ profile, catalog, onSave, onClose }: Props) {
             return (
               <li key={key}>
                 <label>
-                  <input type="checkbox" checked={!hidden.has(key)} onChange={(event) => toggle(key, event.target.checked)} />{' '}
+                  <input
+                    type="checkbox"
+                    checked={!hidden.has(key)}
+                    onChange={(event) => toggle(key, event.target.checked)}
+                  />{' '}
                   {object.schema}.{object.name}
                 </label>
               </li>

@@ -51,16 +51,26 @@ describe('ResultsGrid', () => {
     const rows = screen.getAllByRole('row').slice(1);
     expect(rows.map((row) => within(row).getByRole('rowheader').textContent)).toEqual(['1', '2']);
     fireEvent.click(screen.getByRole('button', { name: 'Exportar CSV' }));
-    expect(onExport).toHaveBeenCalledWith({ columns: ['id', 'nombre', 'nota'], rows: [grid().rows[0], grid().rows[2]] });
+    expect(onExport).toHaveBeenCalledWith({
+      columns: ['id', 'nombre', 'nota'],
+      rows: [grid().rows[0], grid().rows[2]],
+    });
     fireEvent.change(screen.getByLabelText('Filtrar filas'), { target: { value: 'luis' } });
     expect(screen.getByText('1 fila visible')).toBeTruthy();
   });
 
   it('says when there are no rows, and shows a statement without columns as affected rows', () => {
-    const { unmount } = render(<ResultsGrid grid={grid({ rows: [], rowCount: 0 })} onExport={() => undefined} />);
+    const { unmount } = render(
+      <ResultsGrid grid={grid({ rows: [], rowCount: 0 })} onExport={() => undefined} />,
+    );
     expect(screen.getByText('Sin filas.')).toBeTruthy();
     unmount();
-    render(<ResultsGrid grid={grid({ columns: [], rows: [], rowCount: 7, command: 'UPDATE' })} onExport={() => undefined} />);
+    render(
+      <ResultsGrid
+        grid={grid({ columns: [], rows: [], rowCount: 7, command: 'UPDATE' })}
+        onExport={() => undefined}
+      />,
+    );
     expect(screen.getByText('UPDATE · 7 filas afectadas')).toBeTruthy();
     expect(screen.queryByRole('table')).toBeNull();
   });

@@ -37,7 +37,10 @@ export function Sidebar({ profiles, selectedId, views, onAdd, onSelect, onBrowse
                   aria-current={profile.id === selectedId ? 'true' : undefined}
                   onClick={() => onSelect(profile.id)}
                 >
-                  <span className={profile.connected ? 'database-mark ready' : 'database-mark'} aria-hidden="true">
+                  <span
+                    className={profile.connected ? 'database-mark ready' : 'database-mark'}
+                    aria-hidden="true"
+                  >
                     ●
                   </span>
                   <span className="database-profile-name">{profile.name}</span>

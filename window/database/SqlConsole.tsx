@@ -44,7 +44,11 @@ export function SqlConsole(props: Props) {
         <kbd>{shortcut}</kbd>
         <label>
           Límite{' '}
-          <select value={props.limit} disabled={props.busy} onChange={(event) => props.onLimit(Number(event.target.value))}>
+          <select
+            value={props.limit}
+            disabled={props.busy}
+            onChange={(event) => props.onLimit(Number(event.target.value))}
+          >
             {rowLimits.map((value) => (
               <option key={value} value={value}>
                 {value}

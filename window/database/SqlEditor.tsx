@@ -35,7 +35,11 @@ export function completionSchema(objects: readonly CatalogObject[]): SQLNamespac
 }
 
 const languageFor = (engine: EngineKey, objects: readonly CatalogObject[]) =>
-  sql({ dialect: engine === 'mysql' ? MySQL : PostgreSQL, schema: completionSchema(objects), upperCaseKeywords: true });
+  sql({
+    dialect: engine === 'mysql' ? MySQL : PostgreSQL,
+    schema: completionSchema(objects),
+    upperCaseKeywords: true,
+  });
 
 /**
  * The SQL console's editor. Its parent builds it anew (by key) when the profile or its engine
@@ -103,7 +107,9 @@ export const SqlEditor = forwardRef<SqlEditorHandle, Props>(function SqlEditor(p
   }, []);
 
   useEffect(() => {
-    view.current?.dispatch({ effects: language.current.reconfigure(languageFor(props.engine, props.objects)) });
+    view.current?.dispatch({
+      effects: language.current.reconfigure(languageFor(props.engine, props.objects)),
+    });
   }, [props.objects, props.engine]);
 
   return <div className="database-sql-editor" ref={host} />;

@@ -23,7 +23,17 @@ interface Props {
 }
 
 /** One table or view, page by page, in the order the user picks. */
-export function TableBrowser({ table, result, page, order, descending, limit, busy, onBrowse, onExport }: Props) {
+export function TableBrowser({
+  table,
+  result,
+  page,
+  order,
+  descending,
+  limit,
+  busy,
+  onBrowse,
+  onExport,
+}: Props) {
   const browse = (change: Partial<BrowseRequest>) => onBrowse({ page, order, descending, limit, ...change });
   const columns = result?.columns ?? [];
   return (
@@ -37,7 +47,11 @@ export function TableBrowser({ table, result, page, order, descending, limit, bu
       <div className="database-table-tools">
         <label>
           Orden{' '}
-          <select value={order} disabled={busy} onChange={(event) => browse({ order: event.target.value, page: 0 })}>
+          <select
+            value={order}
+            disabled={busy}
+            onChange={(event) => browse({ order: event.target.value, page: 0 })}
+          >
             <option value="">Clave primaria / natural</option>
             {columns.map((column) => (
               <option key={column.name} value={column.name}>
@@ -46,7 +60,11 @@ export function TableBrowser({ table, result, page, order, descending, limit, bu
             ))}
           </select>
         </label>
-        <button type="button" disabled={busy || order === ''} onClick={() => browse({ descending: !descending, page: 0 })}>
+        <button
+          type="button"
+          disabled={busy || order === ''}
+          onClick={() => browse({ descending: !descending, page: 0 })}
+        >
           {descending ? 'Descendente' : 'Ascendente'}
         </button>
         <label>
@@ -68,7 +86,11 @@ export function TableBrowser({ table, result, page, order, descending, limit, bu
             Anterior
           </button>
           <span>Página {page + 1}</span>
-          <button type="button" disabled={busy || !result?.hasNext} onClick={() => browse({ page: page + 1 })}>
+          <button
+            type="button"
+            disabled={busy || !result?.hasNext}
+            onClick={() => browse({ page: page + 1 })}
+          >
             Siguiente
           </button>
         </nav>

@@ -10,7 +10,12 @@ type Member = keyof Group;
 export interface FakeDatabase extends Group {
   calls: { member: Member; args: unknown[] }[];
   /** The answer or failure of a member, as a function of its arguments. */
-  answer<M extends Member>(member: M, reply: (...args: Parameters<Group[M]>) => Awaited<ReturnType<Group[M]>> | Promise<Awaited<ReturnType<Group[M]>>>): void;
+  answer<M extends Member>(
+    member: M,
+    reply: (
+      ...args: Parameters<Group[M]>
+    ) => Awaited<ReturnType<Group[M]>> | Promise<Awaited<ReturnType<Group[M]>>>,
+  ): void;
   callsOf(member: Member): unknown[][];
 }
 
@@ -29,7 +34,10 @@ export function listedProfile(change: Partial<ListedProfile> = {}): ListedProfil
   };
 }
 
-export function catalogOf(objects: [schema: string, name: string, kind?: string][], databases: string[] = []): CatalogRecord {
+export function catalogOf(
+  objects: [schema: string, name: string, kind?: string][],
+  databases: string[] = [],
+): CatalogRecord {
   return {
     databases,
     objects: objects.map(([schema, name, kind]) => ({ schema, name, kind: kind ?? 'BASE TABLE' })),
@@ -52,7 +60,20 @@ export function fakeDatabase(profiles: ListedProfile[] = []): FakeDatabase {
       const reply = replies.get(name) ?? defaults[name];
       return reply ? (reply as (...values: unknown[]) => unknown)(...args) : undefined;
     };
-  const names: Member[] = ['list', 'test', 'save', 'filters', 'remove', 'disconnect', 'cancel', 'catalog', 'columns', 'preview', 'execute', 'export'];
+  const names: Member[] = [
+    'list',
+    'test',
+    'save',
+    'filters',
+    'remove',
+    'disconnect',
+    'cancel',
+    'catalog',
+    'columns',
+    'preview',
+    'execute',
+    'export',
+  ];
   const fake = Object.fromEntries(names.map((name) => [name, member(name)])) as unknown as FakeDatabase;
   fake.calls = calls;
   fake.answer = (name, reply) => replies.set(name, reply as (...args: never[]) => unknown);

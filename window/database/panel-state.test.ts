@@ -65,7 +65,9 @@ describe('tablePageTruncated', () => {
     ['a page the byte budget cut short', 60, 101, 100, true],
     ['a short page of a table that still had rows', 40, 45, 100, true],
   ])('%s', (_label, kept, rowCount, limit, truncated) => {
-    expect(tablePageTruncated({ rows: Array.from({ length: kept }, () => []), rowCount }, limit)).toBe(truncated);
+    expect(tablePageTruncated({ rows: Array.from({ length: kept }, () => []), rowCount }, limit)).toBe(
+      truncated,
+    );
   });
 });
 
@@ -91,7 +93,15 @@ describe('tree and dialogs', () => {
   });
 
   it('drafts another database of the same server as a new profile', () => {
-    const profile = listedProfile({ name: 'Tienda', engine: 'mysql', host: 'db', port: 3307, user: 'u', tls: true, ca: 'PEM' });
+    const profile = listedProfile({
+      name: 'Tienda',
+      engine: 'mysql',
+      host: 'db',
+      port: 3307,
+      user: 'u',
+      tls: true,
+      ca: 'PEM',
+    });
     expect(otherDatabaseDraft(profile, 'ventas')).toEqual({
       name: 'Tienda · ventas',
       engine: 'mysql',

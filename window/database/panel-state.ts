@@ -79,7 +79,9 @@ export function cellText(cell: Cell): string {
 export function filterRows(rows: readonly Cell[][], filter: string): Cell[][] {
   const wanted = filter.trim().toLocaleLowerCase();
   if (wanted === '') return [...rows];
-  return rows.filter((row) => row.some((cell) => cell !== null && String(cell).toLocaleLowerCase().includes(wanted)));
+  return rows.filter((row) =>
+    row.some((cell) => cell !== null && String(cell).toLocaleLowerCase().includes(wanted)),
+  );
 }
 
 export function visibleRowsLabel(count: number): string {
@@ -103,7 +105,9 @@ export function tablePageTruncated(grid: Pick<ResultGrid, 'rows' | 'rowCount'>, 
 }
 
 /** The objects grouped by schema, schemas and objects in catalogue order. */
-export function groupBySchema<T extends { schema: string }>(objects: readonly T[]): { schema: string; objects: T[] }[] {
+export function groupBySchema<T extends { schema: string }>(
+  objects: readonly T[],
+): { schema: string; objects: T[] }[] {
   const groups = new Map<string, T[]>();
   for (const object of objects) {
     const group = groups.get(object.schema);
@@ -113,7 +117,8 @@ export function groupBySchema<T extends { schema: string }>(objects: readonly T[
   return [...groups].map(([schema, members]) => ({ schema, objects: members }));
 }
 
-export const isView = (object: Pick<CatalogObject, 'kind'>): boolean => object.kind.toUpperCase().includes('VIEW');
+export const isView = (object: Pick<CatalogObject, 'kind'>): boolean =>
+  object.kind.toUpperCase().includes('VIEW');
 
 /** A new connection to another database of the same server. */
 export function otherDatabaseDraft(profile: VisibleProfile, database: string): Partial<ProfileDraft> {
@@ -131,6 +136,8 @@ export function otherDatabaseDraft(profile: VisibleProfile, database: string): P
 
 /** The SQL to run: the selection when there is one, else the whole text. */
 export function sqlToRun(text: string, selection: readonly { from: number; to: number }[]): string {
-  const selected = selection.filter((range) => range.to > range.from).map((range) => text.slice(range.from, range.to));
+  const selected = selection
+    .filter((range) => range.to > range.from)
+    .map((range) => text.slice(range.from, range.to));
   return selected.length > 0 ? selected.join('\n') : text;
 }
