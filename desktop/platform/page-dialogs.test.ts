@@ -192,10 +192,10 @@ describe('dialogs in the window', () => {
     await page.waitFor(`document.querySelectorAll('[role="option"]').length === 3`);
     expect(await names()).toEqual(['alfa', 'beta', 'datos.csv']);
     expect(await page.evaluate('document.activeElement.value')).toBe('datos.csv');
+    const asking = `[...document.querySelectorAll('${dialog} button')].some((b) => b.textContent === 'Reemplazar' && b.offsetParent)`;
+    expect(await page.evaluate(asking)).toBe(false);
     await page.press('Enter');
-    await page.waitFor(
-      `[...document.querySelectorAll('${dialog} button')].some((b) => b.textContent === 'Reemplazar' && b.offsetParent)`,
-    );
+    await page.waitFor(asking);
     await clickButton('Reemplazar');
     expect(await replaced).toBe(join(tree.path, 'datos.csv'));
 

@@ -66,7 +66,7 @@ export function folderBrowser(document: Document, options: FolderBrowserOptions)
   const problem = element(document, 'p', { className: 'error', hidden: true });
   problem.setAttribute('role', 'alert');
 
-  const root = element(document, 'div', { className: 'content' }, [
+  const root = element(document, 'div', { className: 'content browser' }, [
     element(document, 'div', { className: 'row' }, [
       element(document, 'label', { htmlFor: pathId, textContent: PATH_LABEL }),
       pathInput,

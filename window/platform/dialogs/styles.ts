@@ -6,7 +6,9 @@ export const LAYER_STYLES = `
   display: flex; flex-direction: column; gap: 10px; padding: 18px 20px; border-radius: 8px; background: #1b2226;
   border: 1px solid #2f393f; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5); box-sizing: border-box; }
 .corvandel-dialog.wide { width: min(640px, calc(100vw - 48px)); height: min(520px, calc(100vh - 48px)); }
-.corvandel-dialog > .content { display: flex; flex-direction: column; gap: 10px; flex: 1; min-height: 0; }
+.corvandel-dialog [hidden] { display: none !important; }
+.corvandel-dialog .content { display: flex; flex-direction: column; gap: 10px; min-height: 0; }
+.corvandel-dialog > .content, .corvandel-dialog .browser { flex: 1; }
 .corvandel-dialog h2 { margin: 0; font-size: 15px; font-weight: 600; }
 .corvandel-dialog p { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .corvandel-dialog .message { font-weight: 600; }
@@ -28,6 +30,6 @@ export const LAYER_STYLES = `
   overflow: hidden; text-overflow: ellipsis; }
 .corvandel-dialog [role="option"].file { color: #a9b4ba; }
 .corvandel-dialog [role="option"][aria-selected="true"] { background: #2f6fb3; color: #fff; }
-.corvandel-dialog [role="option"]::before { content: "📁 "; }
-.corvandel-dialog [role="option"].file::before { content: "📄 "; }
+.corvandel-dialog [role="option"]::before { content: "▸ "; color: #6cb0ff; }
+.corvandel-dialog [role="option"].file::before { content: "• "; color: #a9b4ba; }
 `;
