@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { rowLimits } from '../../shared/database/row-limits.js';
 import type { CatalogObject, EngineKey, ExecutionResult, ExportGrid } from '../../shared/database/types.js';
 import { resultSetLabel } from './panel-state.js';
@@ -13,7 +13,7 @@ interface Props {
   result?: ExecutionResult;
   busy: boolean;
   mac: boolean;
-  editorRef: React.RefObject<SqlEditorHandle | null>;
+  editorRef: RefObject<SqlEditorHandle | null>;
   onDraft(text: string): void;
   onLimit(limit: number): void;
   onExecute(sql: string): void;
