@@ -1,0 +1,203 @@
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+
+const CHANGED_ON_DISK = 'El archivo cambió en disco. Vuelve a abrirlo antes de guardar.';
+
+let project: TemporaryProject;
+let running: StartedApp[] = [];
+const userData = new Set<string>();
+
+async function start(userDataDir?: string): Promise<StartedApp> {
+  const app = await startApp({ args: [project.root], userDataDir });
+  running.push(app);
+  userData.add(app.userDataDir);
+  // Questions of the window are answered yes; the unload prompt is the host's own to answer.
+  app.page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') void dialog.accept();
+  });
+  await app.page.getByRole('button', { name: 'project', exact: true }).waitFor();
+  return app;
+}
+
+async function stop(app: StartedApp): Promise<void> {
+  await app.stop();
+  running = running.filter((entry) => entry !== app);
+}
+
+const row = (page: Page, name: string) => page.getByRole('treeitem', { name, exact: true });
+const tab = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Archivos abiertos' }).getByRole('button', { name, exact: true });
+const editor = (page: Page) => page.getByRole('textbox', { name: 'Editor de código' });
+const tabNames = (page: Page) => page.locator('.tab-name').allInnerTexts();
+
+async function typeAtEnd(page: Page, text: string) {
+  await editor(page).click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text);
+}
+
+beforeEach(async () => {
+  project = await temporaryProject(
+    {
+      'index.php': '<?php\necho "hola";\n',
+      'src/Models/User.php': '<?php\n\nnamespace App\\Models;\n\nclass User\n{\n}\n',
+      'src/Http/HomeController.php': '<?php\nnamespace App\\Http;\n\nclass HomeController {}\n',
+      'windows.php': '<?php\r\n$a = 1;\r\n',
+      'README.md': '# Tienda\n',
+    },
+    'project',
+  );
+});
+
+afterEach(async () => {
+  for (const app of running) await app.stop();
+  running = [];
+  for (const folder of userData) await removeUserData(folder);
+  userData.clear();
+  await project.remove();
+});
+
+afterAll(async () => {
+  for (const app of running) await app.stop();
+});
+
+describe('the editor window on a project', () => {
+  it('opens files from the explorer and the palette, and saves the typed text with Ctrl+S', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'index.php').click();
+    await expect.poll(() => tabNames(page)).toEqual(['index.php']);
+    await typeAtEnd(page, '// fin\n');
+    await expect.poll(() => page.locator('.tab.active .tab-mark').innerText()).toBe('●');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => readFile(project.at('index.php'), 'utf8')).toBe('<?php\necho "hola";\n// fin\n');
+    await expect.poll(() => page.locator('.tab.active .tab-mark').innerText()).toBe('·');
+
+    await page.keyboard.press('Control+Shift+n');
+    const palette = page.getByRole('dialog', { name: 'Abrir archivo' });
+    await palette.getByRole('combobox').fill('home');
+    await palette.getByRole('option', { name: 'src/Http/HomeController.php' }).waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tabNames(page)).toEqual(['index.php', 'HomeController.php']);
+    await expect(page.locator('.breadcrumb').innerText()).resolves.toBe(
+      'src  /  Http  /  HomeController.php',
+    );
+
+    // A file with CRLF endings keeps them through editing and saving.
+    await row(page, 'windows.php').click();
+    await typeAtEnd(page, '$b = 2;\n');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => readFile(project.at('windows.php'), 'utf8'))
+      .toBe('<?php\r\n$a = 1;\r\n$b = 2;\r\n');
+  });
+
+  it('keeps the text and shows the conflict when the file changed on disk before saving', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'index.php').click();
+    await editor(page).waitFor();
+    await writeFile(project.at('index.php'), '<?php\necho "otro programa";\n');
+    await typeAtEnd(page, '// mío\n');
+    await page.keyboard.press('Control+s');
+    await expect(page.getByRole('alert').innerText()).resolves.toContain(CHANGED_ON_DISK);
+    expect(await readFile(project.at('index.php'), 'utf8')).toBe('<?php\necho "otro programa";\n');
+    expect(await editor(page).innerText()).toContain('// mío');
+    expect(await page.locator('.tab.active .tab-mark').innerText()).toBe('●');
+
+    // With a dirty document the window declines to unload, and the host asks.
+    await page.close({ runBeforeUnload: true });
+    const prompt = page.getByRole('alertdialog');
+    await prompt.getByText('Hay cambios sin guardar.').waitFor();
+    await prompt.getByRole('button', { name: 'Seguir editando' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    expect(page.isClosed()).toBe(false);
+  });
+
+  it('restores the tabs and the active one after a restart', async () => {
+    const first = await start();
+    await row(first.page, 'README.md').click();
+    await row(first.page, 'index.php').click();
+    await tab(first.page, 'README.md').click();
+    await expect.poll(() => tabNames(first.page)).toEqual(['README.md', 'index.php']);
+    // The session is written on every change; give the settings store its moment.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await stop(first);
+
+    const second = await start(first.userDataDir);
+    await expect.poll(() => tabNames(second.page)).toEqual(['README.md', 'index.php']);
+    expect(await second.page.locator('.tab.active .tab-name').innerText()).toBe('README.md');
+  });
+
+  it('renames and trashes entries from the context menu, and the tabs follow', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'src').click();
+    await row(page, 'Models').click();
+    await row(page, 'User.php').click();
+    await typeAtEnd(page, '// sin guardar\n');
+
+    await row(page, 'Models').click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: 'Acciones de Models' });
+    await menu.getByRole('menuitem', { name: 'Renombrar…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Renombrar' });
+    await dialog.getByLabel('Nombre').fill('Entities');
+    await dialog.getByRole('button', { name: 'Renombrar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await stat(project.at('src/Entities/User.php'));
+    await expect
+      .poll(() => page.locator('.tab.active .tab-button').getAttribute('title'))
+      .toBe('src/Entities/User.php');
+    expect(await editor(page).innerText()).toContain('// sin guardar');
+
+    await row(page, 'README.md').click();
+    await row(page, 'README.md').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Eliminar…' }).click();
+    const trash = page.getByRole('dialog', { name: 'Eliminar del proyecto' });
+    await trash.getByText('El archivo se moverá a la papelera del sistema.').waitFor();
+    await trash.getByRole('button', { name: 'Mover a la papelera' }).click();
+    await trash.waitFor({ state: 'detached' });
+    await expect(stat(project.at('README.md'))).rejects.toThrow();
+    await expect.poll(() => tabNames(page)).toEqual(['User.php']);
+    await row(page, 'README.md').waitFor({ state: 'detached' });
+  });
+
+  it('remembers a divider moved with the keyboard and the pointer across a restart', async () => {
+    const first = await start();
+    const divider = first.page.getByRole('separator', { name: 'Ancho del árbol de archivos' });
+    const width = async (page: Page) => (await page.locator('#explorer-pane').boundingBox())!.width;
+    const before = await width(first.page);
+    await divider.focus();
+    await first.page.keyboard.press('ArrowRight');
+    await first.page.keyboard.press('Shift+ArrowRight');
+    expect(await width(first.page)).toBe(before + 60);
+    const box = (await divider.boundingBox())!;
+    await first.page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await first.page.mouse.down();
+    await first.page.mouse.move(box.x + 40, box.y + 200, { steps: 4 });
+    await first.page.mouse.up();
+    const dragged = await width(first.page);
+    expect(Math.abs(dragged - (before + 100))).toBeLessThanOrEqual(1);
+    await stop(first);
+
+    const second = await start(first.userDataDir);
+    expect(await width(second.page)).toBe(dragged);
+  });
+
+  it('looks like a dark code editor on a PHP project', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'src').click();
+    await row(page, 'Models').click();
+    await row(page, 'User.php').click();
+    await row(page, 'index.php').click();
+    await editor(page).waitFor();
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [red, green, blue] = background.match(/\d+/g)!.map(Number);
+    expect(Math.max(red, green, blue)).toBeLessThan(60);
+    await page.screenshot({ path: process.env.CORVANDEL_SCREENSHOT ?? `${project.around}/ventana.png` });
+  });
+});
