@@ -84,6 +84,7 @@ export async function createMainWindow(
     (await connection.send('Target.createTarget', { url: START_PAGE, newWindow: true })).targetId;
   // The guard must be up before the page runs; it need not hold up the attach.
   const guarding = denyNewWindows(connection, targetId);
+  guarding.catch(() => undefined);
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
   const on = connection.on.bind(connection);
 

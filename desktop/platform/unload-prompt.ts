@@ -9,13 +9,22 @@ export const CLOSE_ANYWAY = 'Cerrar';
 
 export type UnloadIntent = 'close' | 'reload' | 'navigate';
 
-export class UnloadIntentTracker {
-  private pending: { url: string; reload: boolean } | null = null;
+/**
+ * The browser asks the page within milliseconds of a navigation request; a request older than
+ * this was stopped or cancelled without a trace, and a prompt now comes from a close.
+ */
+export const NAVIGATION_PROMPT_WINDOW_MS = 1000;
 
-  constructor(private readonly pageUrl: string) {}
+export class UnloadIntentTracker {
+  private pending: { url: string; reload: boolean; at: number } | null = null;
+
+  constructor(
+    private readonly pageUrl: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   navigationRequested(url: string, reload = false): void {
-    this.pending = { url: withoutFragment(url), reload };
+    this.pending = { url: withoutFragment(url), reload, at: this.now() };
   }
 
   /** The navigation committed, was cancelled or the prompt was answered: nothing pending. */
@@ -24,7 +33,7 @@ export class UnloadIntentTracker {
   }
 
   intent(): UnloadIntent {
-    if (!this.pending) return 'close';
+    if (!this.pending || this.now() - this.pending.at > NAVIGATION_PROMPT_WINDOW_MS) return 'close';
     if (this.pending.reload || this.pending.url === this.pageUrl) return 'reload';
     return 'navigate';
   }
