@@ -1,4 +1,7 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
+import { registerGitOperations } from '../git/operations.js';
+import { createTerminalManager } from '../terminal/terminal-manager.js';
+import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
@@ -8,6 +11,14 @@ export function registerServices(context: ServiceContext): void {
   const { registry, session, shell } = context;
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
+  registerGitOperations(registry, { session, shell });
+
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
+
+  // Terminal events go to the application's first window; sessions end with it.
+  const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
+  registerTerminalOperations(registry, { session, manager: terminals });
+  context.onWindowClosed(() => terminals.dispose());
+  context.onQuit(() => terminals.dispose());
 }
