@@ -3,13 +3,12 @@
 // `mariadb` command-line clients in their streaming modes, measured in the same run. Memory must
 // stay flat: the same query over 100,000 rows costs about as much as over 1,000,000.
 import { join } from 'node:path';
-import { newProfile } from '../shared/database/engines.js';
 import type { EngineKey } from '../shared/database/types.js';
 import { profileStore } from '../desktop/database/profile-store.js';
 import { databaseService } from '../desktop/database/service.js';
 import { createVault, credentialStoreKey } from '../desktop/database/vault.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
-import { ensureDatabaseServers, type ServerAccount } from '../test-support/database-servers.js';
+import { accountDraft, ensureDatabaseServers, type ServerAccount } from '../test-support/database-servers.js';
 import { temporaryFolder } from '../test-support/projects.js';
 import { figure, median } from './report.js';
 
@@ -123,16 +122,7 @@ try {
   for (const engine of ['postgres', 'mysql'] as EngineKey[]) {
     const account = engine === 'postgres' ? servers.postgres : servers.mysql;
     const label = engine === 'postgres' ? 'postgres' : 'mariadb';
-    const profile = await service.save({
-      ...newProfile(),
-      name: label,
-      engine,
-      host: account.host,
-      port: account.port,
-      database: account.database,
-      user: account.user,
-      password: account.password,
-    });
+    const profile = await service.save(accountDraft(account, { name: label }));
     // connect first: the figures are about the query, not the handshake
     await service.execute(profile.id, 'SELECT 1', 25);
 

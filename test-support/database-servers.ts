@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import mysql from 'mysql2';
 import pg from 'pg';
-import type { EngineKey } from '../shared/database/types.js';
+import { newProfile } from '../shared/database/engines.js';
+import type { EngineKey, ProfileDraft } from '../shared/database/types.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 
 const SCRIPT_PATH = ['scripts', 'services', 'start-databases.sh'];
@@ -57,6 +58,21 @@ const account = (engine: EngineKey, port: number): ServerAccount => ({
   password: TEST_PASSWORD,
   database: TEST_DATABASE,
 });
+
+/** A connection dialog's draft for a test account, password included. */
+export function accountDraft(server: ServerAccount, change: Partial<ProfileDraft> = {}): ProfileDraft {
+  return {
+    ...newProfile(),
+    name: `${server.engine} ${server.database}`,
+    engine: server.engine,
+    host: server.host,
+    port: server.port,
+    database: server.database,
+    user: server.user,
+    password: server.password,
+    ...change,
+  };
+}
 
 let started: Promise<DatabaseServers> | null = null;
 

@@ -28,6 +28,16 @@ const target = (account: ServerAccount, extra: Partial<DriverTarget> = {}): Driv
   ...extra,
 });
 
+/** Whether the server says this connection is encrypted. */
+async function encrypted(connection: DriverConnection): Promise<boolean> {
+  if (connection.engine === 'postgres') {
+    const [grid] = await connection.execute('SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()', 1);
+    return grid.rows[0][0] === true;
+  }
+  const [grid] = await connection.execute("SHOW SESSION STATUS LIKE 'Ssl_cipher'", 1);
+  return String(grid.rows[0][1]) !== '';
+}
+
 const plain = (engine: EngineKey) => (engine === 'postgres' ? servers.postgres : servers.mysql);
 const withTls = (engine: EngineKey) => (engine === 'postgres' ? servers.postgresTls : servers.mysqlTls);
 
@@ -245,13 +255,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
   it('connects under the profile’s own authority', async () => {
     const connection = await connectDriver(target(withTls(engine), { tls: true, ca: servers.ca }));
     try {
-      const sql =
-        engine === 'postgres'
-          ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()'
-          : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
-      const [grid] = await connection.execute(sql, 1);
-      if (engine === 'postgres') expect(grid.rows[0][0]).toBe(true);
-      else expect(String(grid.rows[0][1])).not.toBe('');
+      expect(await encrypted(connection)).toBe(true);
     } finally {
       await connection.close();
     }
@@ -269,13 +273,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
   it('talks in clear without TLS even to a server that offers it', async () => {
     const connection = await connectDriver(target(withTls(engine)));
     try {
-      const sql =
-        engine === 'postgres'
-          ? 'SELECT ssl FROM pg_stat_ssl WHERE pid = pg_backend_pid()'
-          : "SHOW SESSION STATUS LIKE 'Ssl_cipher'";
-      const [grid] = await connection.execute(sql, 1);
-      if (engine === 'postgres') expect(grid.rows[0][0]).toBe(false);
-      else expect(grid.rows[0][1]).toBe('');
+      expect(await encrypted(connection)).toBe(false);
     } finally {
       await connection.close();
     }

@@ -1,9 +1,12 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newProfile } from '../../shared/database/engines.js';
 import type { EngineKey, ExecutionResult, ListedProfile } from '../../shared/database/types.js';
-import { ensureDatabaseServers, type DatabaseServers } from '../../test-support/database-servers.js';
+import {
+  accountDraft,
+  ensureDatabaseServers,
+  type DatabaseServers,
+} from '../../test-support/database-servers.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
 import { Registry } from '../host/registry.js';
@@ -39,19 +42,8 @@ const value = async <T>(name: string, ...args: unknown[]): Promise<T> => {
   return envelope.value as T;
 };
 
-const draftFor = (engine: EngineKey) => {
-  const account = engine === 'postgres' ? servers.postgres : servers.mysql;
-  return {
-    ...newProfile(),
-    name: engine,
-    engine,
-    host: account.host,
-    port: account.port,
-    database: account.database,
-    user: account.user,
-    password: account.password,
-  };
-};
+const draftFor = (engine: EngineKey) =>
+  accountDraft(engine === 'postgres' ? servers.postgres : servers.mysql, { name: engine });
 
 describe('the database group', () => {
   it('registers every operation of the group', () => {

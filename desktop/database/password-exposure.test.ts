@@ -4,9 +4,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newProfile } from '../../shared/database/engines.js';
 import type { EngineKey, ListedProfile } from '../../shared/database/types.js';
-import { ensureDatabaseServers, type DatabaseServers } from '../../test-support/database-servers.js';
+import {
+  accountDraft,
+  ensureDatabaseServers,
+  type DatabaseServers,
+} from '../../test-support/database-servers.js';
 import { startSecretService, type SecretService } from '../../test-support/keyring.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
@@ -66,17 +69,7 @@ describe('passwords', () => {
     try {
       for (const engine of ['postgres', 'mysql'] as EngineKey[]) {
         const account = engine === 'postgres' ? servers.postgres : servers.mysql;
-        const draft = {
-          ...newProfile(),
-          name: engine,
-          engine,
-          host: account.host,
-          port: account.port,
-          database: account.database,
-          user: account.user,
-          password: account.password,
-          remember: true,
-        };
+        const draft = accountDraft(account, { name: engine, remember: true });
         await call('database.test', draft);
         await call('database.test', { ...draft, password: wrong });
         const saved = (await call('database.save', draft)).value as ListedProfile;

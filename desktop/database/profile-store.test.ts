@@ -283,16 +283,14 @@ describe('loading the profiles file', () => {
     );
     const store = await profileStore(path, vault);
     expect(
-      store
-        .list()
-        .map(({ id, name, engine, port, schemas, hasPassword }) => ({
-          id,
-          name,
-          engine,
-          port,
-          schemas,
-          hasPassword,
-        })),
+      store.list().map(({ id, name, engine, port, schemas, hasPassword }) => ({
+        id,
+        name,
+        engine,
+        port,
+        schemas,
+        hasPassword,
+      })),
     ).toEqual([
       { id: 'a', name: 'A', engine: 'postgres', port: 5432, schemas: [], hasPassword: false },
       { id: 'c', name: 'C', engine: 'mysql', port: 3307, schemas: [], hasPassword: false },

@@ -73,30 +73,8 @@ export function parseProfiles(text: string): StoredProfile[] {
   return profiles;
 }
 
-/** The file's text: fields in their fixed order, two-space indentation, a final newline. */
-export function serializeProfiles(profiles: readonly StoredProfile[]): string {
-  const records = profiles.map((profile) => {
-    const record: Record<string, unknown> = {
-      id: profile.id,
-      name: profile.name,
-      engine: profile.engine,
-      host: profile.host,
-      port: profile.port,
-      database: profile.database,
-      user: profile.user,
-      tls: profile.tls,
-      ca: profile.ca,
-      schemas: profile.schemas,
-      hidden: profile.hidden,
-    };
-    if (profile.passwordSource) record.passwordSource = profile.passwordSource;
-    if (profile.secret) record.secret = profile.secret;
-    return record;
-  });
-  return `${JSON.stringify(records, null, 2)}\n`;
-}
-
-export function visibleProfile(profile: StoredProfile, hasSessionPassword: boolean): VisibleProfile {
+/** The id and the fields, in the order the file stores them. */
+function orderedFields(profile: StoredProfile): { id: string } & ProfileFields {
   return {
     id: profile.id,
     name: profile.name,
@@ -109,6 +87,23 @@ export function visibleProfile(profile: StoredProfile, hasSessionPassword: boole
     ca: profile.ca,
     schemas: [...profile.schemas],
     hidden: [...profile.hidden],
+  };
+}
+
+/** The file's text: fields in their fixed order, two-space indentation, a final newline. */
+export function serializeProfiles(profiles: readonly StoredProfile[]): string {
+  const records = profiles.map((profile) => {
+    const record: Record<string, unknown> = { ...orderedFields(profile) };
+    if (profile.passwordSource) record.passwordSource = profile.passwordSource;
+    if (profile.secret) record.secret = profile.secret;
+    return record;
+  });
+  return `${JSON.stringify(records, null, 2)}\n`;
+}
+
+export function visibleProfile(profile: StoredProfile, hasSessionPassword: boolean): VisibleProfile {
+  return {
+    ...orderedFields(profile),
     remember: profile.secret !== undefined,
     hasPassword: hasSessionPassword || profile.secret !== undefined || profile.passwordSource !== undefined,
   };

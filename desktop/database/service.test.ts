@@ -1,14 +1,13 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newProfile } from '../../shared/database/engines.js';
-import type { EngineKey, ListedProfile, ProfileDraft } from '../../shared/database/types.js';
+import type { EngineKey, ListedProfile } from '../../shared/database/types.js';
 import {
+  accountDraft,
   createScratchSpace,
   ensureDatabaseServers,
   type DatabaseServers,
   type ScratchSpace,
-  type ServerAccount,
 } from '../../test-support/database-servers.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
 import { IDENTIFIER_INVALID } from './identifiers.js';
@@ -32,17 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => folder?.remove());
 
-const draftFor = (account: ServerAccount, change: Partial<ProfileDraft> = {}): ProfileDraft => ({
-  ...newProfile(),
-  name: `${account.engine} ${account.database}`,
-  engine: account.engine,
-  host: account.host,
-  port: account.port,
-  database: account.database,
-  user: account.user,
-  password: account.password,
-  ...change,
-});
+const draftFor = accountDraft;
 
 let serviceCount = 0;
 async function newService(options: { operationTimeoutMs?: number } = {}): Promise<DatabaseService> {

@@ -1,8 +1,8 @@
 import { useState, type RefObject } from 'react';
-import { rowLimits } from '../../shared/database/row-limits.js';
 import type { CatalogObject, EngineKey, ExecutionResult, ExportGrid } from '../../shared/database/types.js';
 import { resultSetLabel } from './panel-state.js';
 import { ResultsGrid } from './ResultsGrid.js';
+import { RowLimitSelect } from './RowLimitSelect.js';
 import { SqlEditor, type SqlEditorHandle } from './SqlEditor.js';
 
 interface Props {
@@ -42,20 +42,7 @@ export function SqlConsole(props: Props) {
           ▶ Ejecutar SQL
         </button>
         <kbd>{shortcut}</kbd>
-        <label>
-          Límite{' '}
-          <select
-            value={props.limit}
-            disabled={props.busy}
-            onChange={(event) => props.onLimit(Number(event.target.value))}
-          >
-            {rowLimits.map((value) => (
-              <option key={value} value={value}>
-                {value}
-              </option>
-            ))}
-          </select>
-        </label>
+        <RowLimitSelect label="Límite" value={props.limit} disabled={props.busy} onChange={props.onLimit} />
       </div>
       <SqlEditor
         ref={props.editorRef}

@@ -1,7 +1,7 @@
-import { rowLimits } from '../../shared/database/row-limits.js';
 import type { CatalogObject, ExportGrid, PreviewResult } from '../../shared/database/types.js';
 import { tablePageTruncated } from './panel-state.js';
 import { ResultsGrid } from './ResultsGrid.js';
+import { RowLimitSelect } from './RowLimitSelect.js';
 
 export interface BrowseRequest {
   page: number;
@@ -67,20 +67,12 @@ export function TableBrowser({
         >
           {descending ? 'Descendente' : 'Ascendente'}
         </button>
-        <label>
-          Filas{' '}
-          <select
-            value={limit}
-            disabled={busy}
-            onChange={(event) => browse({ limit: Number(event.target.value), page: 0 })}
-          >
-            {rowLimits.map((value) => (
-              <option key={value} value={value}>
-                {value}
-              </option>
-            ))}
-          </select>
-        </label>
+        <RowLimitSelect
+          label="Filas"
+          value={limit}
+          disabled={busy}
+          onChange={(value) => browse({ limit: value, page: 0 })}
+        />
         <nav className="database-pager">
           <button type="button" disabled={busy || page === 0} onClick={() => browse({ page: page - 1 })}>
             Anterior
