@@ -4,10 +4,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const repositoryRoot = resolve(import.meta.dirname, '..');
+// Benchmarks run this module compiled, from build/test-support/.
+const above = resolve(import.meta.dirname, '..');
+export const repositoryRoot = basename(above) === 'build' ? dirname(above) : above;
 export const launcherPath = join(repositoryRoot, 'build', 'desktop', 'launcher.js');
 
 export interface StartedApp {
