@@ -1,4 +1,5 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
+import { registerDatabaseOperations } from '../database/operations.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
@@ -15,6 +16,10 @@ export function registerServices(context: ServiceContext): void {
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
+
+  // The database service is made by the first database request; quitting ends its connections.
+  const database = registerDatabaseOperations(registry, { userDataDir: context.userDataDir });
+  context.onQuit(() => database.stopAll());
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
