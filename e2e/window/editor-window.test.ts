@@ -195,6 +195,13 @@ describe('the editor window on a project', () => {
     await row(page, 'User.php').click();
     await row(page, 'index.php').click();
     await editor(page).waitFor();
+    await page.keyboard.press('Alt+F12');
+    const terminal = page.locator('.dock-terminal');
+    await terminal.waitFor();
+    // The terminal keeps its own keys: Alt+1 inside it leaves the explorer alone.
+    await terminal.click();
+    await page.keyboard.press('Alt+1');
+    await page.getByRole('region', { name: 'Proyecto' }).waitFor();
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
     expect(Math.max(red, green, blue)).toBeLessThan(60);

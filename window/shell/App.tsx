@@ -20,6 +20,8 @@ import {
 } from '../code-links/index.js';
 import { ProjectSearchDialog } from '../search/index.js';
 import { GitActionDialog, GitBranchControl, GitPanel, type GitDialogType } from '../git/index.js';
+import { TerminalPanel } from '../terminal/index.js';
+import { DatabasePanel } from '../database/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
@@ -52,7 +54,7 @@ import { EditorArea } from './EditorArea.js';
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -85,6 +87,9 @@ export function App({ host, ready }: AppProps) {
   const editorSlot = useRef<EditorView | null>(null);
   const handlers = useRef<Handlers>({});
   const [branchRequest, setBranchRequest] = useState(0);
+  // The database view stays mounted once shown, so that its console keeps what was typed.
+  const [databaseOpened, setDatabaseOpened] = useState(false);
+  if (state.databaseShown && !databaseOpened) setDatabaseOpened(true);
 
   const navigation = useMemo(
     () =>
@@ -112,7 +117,7 @@ export function App({ host, ready }: AppProps) {
     () => ({
       dialogs: DIALOGS,
       dockPanels: DOCK_PANELS,
-      database: false,
+      database: true,
       tests,
       git,
       codeLinks: (view, usages) =>
@@ -291,23 +296,54 @@ export function App({ host, ready }: AppProps) {
               </PanelBoundary>
             </main>
             {parts.dock && (
-              <>
-                <Divider
-                  orientation="horizontal"
-                  label="Altura del panel inferior"
-                  controls="dock-pane"
-                  size={dockHeight}
-                  bounds={dockLimits}
-                  onResize={(size, remember) => resize(parts.dock!, size, remember)}
-                />
-                <div id="dock-pane" className="dock" style={{ height: dockHeight }}>
+              <Divider
+                orientation="horizontal"
+                label="Altura del panel inferior"
+                controls="dock-pane"
+                size={dockHeight}
+                bounds={dockLimits}
+                onResize={(size, remember) => resize(parts.dock!, size, remember)}
+              />
+            )}
+            {(parts.dock || state.project) && (
+              <div id="dock-pane" className="dock" style={{ height: dockHeight }} hidden={!parts.dock}>
+                {parts.dock && parts.dock !== 'terminal' && (
                   <PanelBoundary key={parts.dock} onError={showError}>
                     {dockPanel}
                   </PanelBoundary>
-                </div>
-              </>
+                )}
+                {state.project && (
+                  // The terminal lives while the project is open, so that its session goes on hidden.
+                  <div className="dock-terminal" data-terminal-panel hidden={parts.dock !== 'terminal'}>
+                    <PanelBoundary onError={showError}>
+                      <TerminalPanel
+                        key={root}
+                        terminal={host.terminal}
+                        platform={host.platform}
+                        project={state.project}
+                        visible={parts.dock === 'terminal'}
+                        onHide={store.closeDock}
+                      />
+                    </PanelBoundary>
+                  </div>
+                )}
+              </div>
             )}
           </div>
+        </div>
+      )}
+      {databaseOpened && (
+        <div className="database-view" hidden={!state.databaseShown}>
+          <PanelBoundary onError={showError}>
+            <DatabasePanel
+              database={host.database}
+              platform={host.platform}
+              visible={state.databaseShown}
+              onBack={store.hideDatabase}
+              projectRoot={state.project?.root ?? null}
+              databaseProfileId={state.projectSettings?.databaseProfileId ?? ''}
+            />
+          </PanelBoundary>
         </div>
       )}
       <StatusBar
