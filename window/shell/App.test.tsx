@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import '../testing/jsdom-layout.js';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { scriptedHost, settle, type ScriptedProject } from '../testing/scripted-host.js';
+import { App } from './App.js';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+async function mounted(project: ScriptedProject) {
+  const scripted = scriptedHost(project);
+  let ready = 0;
+  const view = render(<App host={scripted.host} ready={() => ready++} />);
+  await act(() => settle(10));
+  return { scripted, view, ready: () => ready };
+}
+
+const press = (init: KeyboardEventInit, target: Element = document.body) =>
+  act(
+    () =>
+      void target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })),
+  );
+
+describe('the editor window', () => {
+  it('says it restores the tabs until the session has been read, then shows the active document', async () => {
+    const scripted = scriptedHost({
+      files: { 'src/A.php': '<?php\n' },
+      session: { tabs: [{ path: 'src/A.php', preview: false }], active: 'src/A.php' },
+    });
+    const gate = scripted.hold('read');
+    render(<App host={scripted.host} ready={() => undefined} />);
+    await act(() => settle());
+    expect(screen.getByRole('heading', { name: 'Recuperando pestañas…' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Buscar archivo' })).toBeNull();
+    await act(() => gate.release());
+    expect(screen.getByRole('textbox', { name: 'Editor de código' })).toBeTruthy();
+    expect(document.querySelector('.breadcrumb')!.textContent).toBe('src  /  A.php');
+    expect(screen.getByText('Línea 1, columna 1')).toBeTruthy();
+  });
+
+  it('offers the folder choice without a project, and sends the readiness signal once', async () => {
+    const { ready, scripted } = await mounted({ noProject: true });
+    expect(screen.getByRole('heading', { name: 'Abre una carpeta de proyecto' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cambiar de proyecto' }).textContent).toContain(
+      'Mis proyectos',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Elegir carpeta' }));
+    await act(() => settle());
+    expect(scripted.callsOf('openProject')).toHaveLength(1);
+    expect(ready()).toBe(1);
+  });
+
+  it('opens the palette by its shortcut, ignores menu commands while it is open, and closes it with Escape', async () => {
+    const { scripted } = await mounted({
+      files: { 'a.php': '', 'b.php': '' },
+      session: {
+        tabs: [
+          { path: 'a.php', preview: false },
+          { path: 'b.php', preview: false },
+        ],
+        active: 'a.php',
+      },
+    });
+    await press({ key: 'A', ctrlKey: true, shiftKey: true });
+    const palette = screen.getByRole('dialog', { name: 'Buscar acción' });
+    act(() => scripted.menu('closeTab'));
+    expect(screen.getAllByRole('button', { name: /^Cerrar [ab]\.php$/ })).toHaveLength(2);
+    fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Escape' });
+    expect(palette.isConnected).toBe(false);
+    act(() => scripted.menu('closeTab'));
+    expect(screen.getAllByRole('button', { name: /^Cerrar [ab]\.php$/ })).toHaveLength(1);
+  });
+
+  it('runs an action chosen in the palette', async () => {
+    await mounted({
+      files: { 'a.php': '' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    await press({ key: 'A', ctrlKey: true, shiftKey: true });
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'maximizar' } });
+    expect(
+      screen.getAllByRole('option').map((row) => row.querySelector('.palette-label')!.textContent),
+    ).toEqual(['Maximizar o restaurar editor']);
+    fireEvent.keyDown(screen.getByRole('combobox'), { key: 'Enter' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The action runs on the next frame, once the palette has gone.
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Proyecto' })).toBeNull());
+    expect(screen.getByRole('button', { name: /Solo editor/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('declines to unload while a document is dirty', async () => {
+    await mounted({
+      files: { 'a.php': 'uno' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(unload()).toBe(false);
+    const tab = screen.getByRole('button', { name: 'a.php' });
+    expect(tab.textContent).toContain('·');
+    const editor = screen.getByRole('textbox', { name: 'Editor de código' });
+    act(() => {
+      editor.textContent = 'dos';
+      editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await act(() => settle());
+    expect(tab.textContent).toContain('●');
+    expect(unload()).toBe(true);
+  });
+
+  it('shows a host failure in the alert bar until it is closed', async () => {
+    const { scripted } = await mounted({ files: { 'a.php': '' } });
+    scripted.answer('revealEntry', () => {
+      throw new Error('No se pudo abrir el gestor de archivos.');
+    });
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'tienda' }));
+    expect(screen.getByRole('menu', { name: 'Acciones de tienda' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mostrar en el gestor de archivos' }));
+    await act(() => settle());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(scripted.callsOf('revealEntry')).toEqual([['']]);
+    expect(screen.getByRole('alert').textContent).toBe('No se pudo abrir el gestor de archivos.×');
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the explorer width within its bounds and remembers it', async () => {
+    await mounted({ files: { 'a.php': '' } });
+    const divider = screen.getByRole('separator', { name: 'Ancho del árbol de archivos' });
+    const before = Number(divider.getAttribute('aria-valuenow'));
+    fireEvent.keyDown(divider, { key: 'ArrowRight', shiftKey: true });
+    expect(Number(divider.getAttribute('aria-valuenow'))).toBe(before + 48);
+    expect(JSON.parse(localStorage.getItem('php-corvandel.pane-sizes.v1')!)).toEqual({
+      project: before + 48,
+    });
+    fireEvent.keyDown(divider, { key: 'Home' });
+    expect(divider.getAttribute('aria-valuetext')).toBe('145 píxeles');
+    fireEvent.doubleClick(divider);
+    expect(Number(divider.getAttribute('aria-valuenow'))).toBe(before);
+    expect(localStorage.getItem('php-corvandel.pane-sizes.v1')).toBe('{}');
+  });
+});
