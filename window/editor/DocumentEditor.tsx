@@ -3,7 +3,7 @@ import { EditorSelection, type Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import type { OpenDocument } from '../shell/documents.js';
 import type { NavigationTarget } from '../shell/shell-store.js';
-import { createEditorState, reconfigure, type EditorSettings } from './editor-setup.js';
+import { completeLanguage, createEditorState, reconfigure, type EditorSettings } from './editor-setup.js';
 import { navigationOffset } from './navigation.js';
 
 interface EditorCallbacks {
@@ -82,7 +82,10 @@ export function DocumentEditor(props: DocumentEditorProps) {
     current.slot.current = editor;
     reportCursor(editor);
     editor.focus();
+    let shown = true;
+    requestAnimationFrame(() => setTimeout(() => shown && completeLanguage(editor, document.path)));
     return () => {
+      shown = false;
       const { cache, slot } = latest.current;
       if (cache.has(cacheKey)) cache.set(cacheKey, editor.state);
       detach?.();

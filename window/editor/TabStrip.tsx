@@ -58,7 +58,7 @@ export function TabStrip({
     if (!area || !track.current || index < 0) return;
     const box = boxes(track.current)[index];
     if (box) area.scrollLeft = revealScroll(box, area.scrollLeft, area.clientWidth);
-  }, [activePath, edges.overflow, documents]);
+  }, [activePath, edges.overflow, documents.length]);
 
   const scrollBy = (direction: 1 | -1) => {
     const area = scroller.current;

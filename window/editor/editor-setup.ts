@@ -48,6 +48,10 @@ const wrapping = new Compartment();
 const indentation = new Compartment();
 const readOnly = new Compartment();
 const fontSize = new Compartment();
+const language = new Compartment();
+
+/** Above this size a fresh editor paints its text first and highlights it a frame later. */
+export const DEFERRED_LANGUAGE_CHARS = 256 * 1024;
 
 /** The component's standard editing set-up. */
 export const standardSetup: Extension = [
@@ -125,7 +129,7 @@ export function createEditorState(
       oneDark,
       windowLook,
       fontSize.of(fontSizeTheme(settings.fontSize)),
-      languageExtension(languageMode(path)),
+      language.of(text.length > DEFERRED_LANGUAGE_CHARS ? [] : languageExtension(languageMode(path))),
       search({ top: true }),
       searchPhrases,
       EditorView.contentAttributes.of({ 'aria-label': EDITOR_NAME }),
@@ -147,4 +151,12 @@ export function reconfigure(view: EditorView, settings: EditorSettings, locked: 
       fontSize.reconfigure(fontSizeTheme(settings.fontSize)),
     ],
   });
+}
+
+/** Gives a fresh editor of a large document its language mode, once its text has been painted. */
+export function completeLanguage(view: EditorView, path: string): void {
+  const current = language.get(view.state);
+  if (Array.isArray(current) && current.length === 0) {
+    view.dispatch({ effects: language.reconfigure(languageExtension(languageMode(path))) });
+  }
 }

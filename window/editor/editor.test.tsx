@@ -4,6 +4,8 @@ import { act, render } from '@testing-library/react';
 import { EditorSelection, EditorState } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { undo } from '@codemirror/commands';
+import { language } from '@codemirror/language';
+import { waitFor } from '@testing-library/react';
 import { languageMode } from './languages.js';
 import { createEditorState } from './editor-setup.js';
 import { navigationOffset } from './navigation.js';
@@ -142,6 +144,20 @@ describe('DocumentEditor', () => {
     expect(first.contentDOM.classList.contains('cm-lineWrapping')).toBe(true);
     expect(first.contentDOM.getAttribute('aria-label')).toBe('Editor de código');
     view.unmount();
+  });
+
+  it('paints a large document first and gives it its language a frame later', async () => {
+    const slot = { current: null as EditorView | null };
+    const big = newDocument('big.php', `<?php\n${'$a = 1;\n'.repeat(40_000)}`, 'r');
+    const view = render(<DocumentEditor {...editorProps(big, new Map(), slot, [])} />);
+    expect(slot.current!.state.facet(language)).toBeNull();
+    await waitFor(() => expect(slot.current!.state.facet(language)?.name).toBe('php'));
+    view.unmount();
+    const small = render(
+      <DocumentEditor {...editorProps(newDocument('a.php', '<?php\n', 'r'), new Map(), slot, [])} />,
+    );
+    expect(slot.current!.state.facet(language)?.name).toBe('php');
+    small.unmount();
   });
 
   it('moves the cursor to a navigation target of its document', () => {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -197,8 +198,8 @@ function TreeRow({
   );
 }
 
-/** The side panel with the project's folders and files. */
-export function ProjectExplorer(props: ProjectExplorerProps) {
+/** The side panel with the project's folders and files; typing in the editor does not render it again. */
+export const ProjectExplorer = memo(function ProjectExplorer(props: ProjectExplorerProps) {
   const { project, host, gitStatus, requestContextMenu } = props;
   const [showIgnored, setShowIgnored] = useState(false);
   const [expanded, setExpanded] = useState<Set<string>>(() => new Set());
@@ -418,4 +419,4 @@ export function ProjectExplorer(props: ProjectExplorerProps) {
       )}
     </section>
   );
-}
+});

@@ -51,6 +51,8 @@ import { isDirty } from './documents.js';
 import { ShellStore, type EntryAction } from './shell-store.js';
 import { EditorArea } from './EditorArea.js';
 
+const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
+
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
@@ -128,7 +130,7 @@ export function App({ host, ready }: AppProps) {
   );
   const current = commandHandlers({ state, store, features, editor: () => editorSlot.current });
   handlers.current = current;
-  const shortcuts = state.globalSettings?.shortcuts ?? {};
+  const shortcuts = state.globalSettings?.shortcuts ?? NO_SHORTCUTS;
 
   // Start, menu commands, keys, the Git refresh and the unload guard.
   useEffect(() => {
@@ -259,10 +261,10 @@ export function App({ host, ready }: AppProps) {
                     project={state.project}
                     activePath={state.activePath}
                     refreshCounter={state.refreshCounter}
-                    open={(path) => void store.openFile(path)}
-                    chooseFolder={() => void store.chooseFolder()}
+                    open={store.openFile}
+                    chooseFolder={store.chooseFolder}
                     gitStatus={gitStatus}
-                    requestContextMenu={(request) => void store.openContextMenu(request)}
+                    requestContextMenu={store.openContextMenu}
                     openDialog={store.openDialog}
                     frameworks={state.frameworks as { label?: string }[]}
                     shortcuts={shortcuts}
