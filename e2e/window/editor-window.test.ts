@@ -187,6 +187,37 @@ describe('the editor window on a project', () => {
     expect(await width(second.page)).toBe(dragged);
   });
 
+  it('scrolls a strip of more tabs than fit with its arrows, and brings the active tab into view', async () => {
+    for (let index = 1; index <= 16; index++) {
+      await writeFile(project.at(`ControladorDeEjemploNumero${index}.php`), `<?php // ${index}\n`);
+    }
+    const app = await start();
+    const { page } = app;
+    for (let index = 1; index <= 16; index++)
+      await row(page, `ControladorDeEjemploNumero${index}.php`).click();
+    const arrows = page.getByRole('group', { name: 'Desplazar pestañas' });
+    const left = arrows.getByRole('button', { name: 'Desplazar pestañas a la izquierda' });
+    const right = arrows.getByRole('button', { name: 'Desplazar pestañas a la derecha' });
+    const offset = () => page.locator('.tab-scroller').evaluate((element) => element.scrollLeft);
+    // The last tab opened is active, so the strip shows its end.
+    await expect.poll(() => right.getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('Alt+ArrowRight');
+    await expect
+      .poll(() => page.locator('.tab.active .tab-name').innerText())
+      .toBe('ControladorDeEjemploNumero1.php');
+    await expect.poll(offset).toBe(0);
+    expect(await left.getAttribute('aria-disabled')).toBe('true');
+    await left.dispatchEvent('click');
+    expect(await offset()).toBe(0);
+    for (let click = 0; click < 10 && (await right.getAttribute('aria-disabled')) !== 'true'; click++) {
+      const before = await offset();
+      await right.click();
+      await expect.poll(offset).toBeGreaterThan(before);
+    }
+    expect(await right.getAttribute('aria-disabled')).toBe('true');
+    expect(await left.getAttribute('aria-disabled')).toBe('false');
+  });
+
   it('looks like a dark code editor on a PHP project', async () => {
     const app = await start();
     const { page } = app;

@@ -30,14 +30,20 @@ export function TabStrip({
   const strip = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const [edges, setEdges] = useState({ overflow: false, atStart: true, atEnd: true });
+  const [edges, setEdges] = useState({ overflow: false, atStart: true, atEnd: true, visible: 0 });
 
   const measure = useCallback(() => {
     const area = scroller.current;
     if (!area) return;
-    const next = scrollEdges(area.scrollLeft, area.scrollWidth, area.clientWidth);
+    const next = {
+      ...scrollEdges(area.scrollLeft, area.scrollWidth, area.clientWidth),
+      visible: area.clientWidth,
+    };
     setEdges((current) =>
-      current.overflow === next.overflow && current.atStart === next.atStart && current.atEnd === next.atEnd
+      current.overflow === next.overflow &&
+      current.atStart === next.atStart &&
+      current.atEnd === next.atEnd &&
+      current.visible === next.visible
         ? current
         : next,
     );
@@ -58,7 +64,8 @@ export function TabStrip({
     if (!area || !track.current || index < 0) return;
     const box = boxes(track.current)[index];
     if (box) area.scrollLeft = revealScroll(box, area.scrollLeft, area.clientWidth);
-  }, [activePath, edges.overflow, documents.length]);
+    // The arrows take room when they appear, so a change of the visible width counts too.
+  }, [activePath, edges.overflow, edges.visible, documents.length]);
 
   const scrollBy = (direction: 1 | -1) => {
     const area = scroller.current;
