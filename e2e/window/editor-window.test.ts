@@ -86,6 +86,39 @@ describe('the editor window on a project', () => {
       'src  /  Http  /  HomeController.php',
     );
 
+    // Classes come from the host's symbol index and open at their line.
+    await page.keyboard.press('Control+n');
+    const classes = page.getByRole('dialog', { name: 'Ir a clase' });
+    await classes.getByRole('combobox').fill('models user');
+    await classes.getByRole('option', { name: /App\\Models\\User/ }).click();
+    await expect.poll(() => page.locator('.tab.active .tab-name').innerText()).toBe('User.php');
+    await expect.poll(() => page.locator('.cursor-position').innerText()).toBe('Línea 5, columna 7');
+
+    // Shift twice opens the search everywhere; Alt+Shift+P puts the focus in the explorer.
+    await page.keyboard.press('Shift');
+    await page.keyboard.press('Shift');
+    const everywhere = page.getByRole('dialog', { name: 'Buscar en todas partes' });
+    await everywhere.getByRole('combobox').fill('ir a línea');
+    await everywhere.getByRole('option', { name: /Ir a línea/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await everywhere.waitFor({ state: 'detached' });
+    // The active file's row is not shown (its folders are collapsed), so the first row takes the focus.
+    await page.keyboard.press('Alt+Shift+P');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-path')))
+      .toBe('src');
+
+    // Recent files list the most recently activated first.
+    await page.keyboard.press('Control+e');
+    const recent = page.getByRole('dialog', { name: 'Archivos recientes' });
+    expect(await recent.getByRole('option').allInnerTexts()).toEqual([
+      'src/Models/User.php',
+      'src/Http/HomeController.php',
+      'index.php',
+    ]);
+    await page.keyboard.press('Escape');
+    await recent.waitFor({ state: 'detached' });
+
     // A file with CRLF endings keeps them through editing and saving.
     await row(page, 'windows.php').click();
     await typeAtEnd(page, '$b = 2;\n');
