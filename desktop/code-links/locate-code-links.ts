@@ -5,7 +5,7 @@ import { relatedLinks } from '../../shared/code-links/related.js';
 import { runInOrder } from '../parsing/in-order.js';
 import type { ParsePool } from '../parsing/pool.js';
 import type { LinksTask } from '../parsing/tasks.js';
-import { MAX_INDEX_FILES, fileIndex, readDocument } from '../workspace/index.js';
+import { MAX_INDEX_FILES, readDocument } from '../workspace/index.js';
 import { ParseCache } from './parse-cache.js';
 
 export const LOOKUP_TIME_BUDGET_MS = 6000;
@@ -74,7 +74,7 @@ export class CodeLinkLocator {
       return relatedLinks(symbol, codeLinks(symbol.path, text), usagesOnly);
     }
     const language = linkLanguage(symbol.path);
-    const index = await fileIndex(root);
+    const index = await this.pool.fileIndex(root);
     const deadline = Date.now() + this.timeBudgetMs;
     let partial = index.length >= MAX_INDEX_FILES;
     const paths = language ? index.filter((path) => linkLanguage(path) === language) : [];

@@ -12,19 +12,27 @@ import {
   type TemporaryProject,
 } from '../../test-support/projects.js';
 import { codeLinks } from '../../shared/code-links/analysis.js';
-import type { CodeLinkEntry, CodeLinksResult, SymbolIndex } from '../../shared/code-links/records.js';
+import type {
+  CodeLinkEntry,
+  CodeLinksResult,
+  SearchResult,
+  SymbolIndex,
+} from '../../shared/code-links/records.js';
 import { CodeLinkLocator } from '../code-links/locate-code-links.js';
+import { findInProject } from '../search/find-in-project.js';
 import { SymbolIndexer } from '../symbols/symbol-index.js';
 import { childEnvironment, runProgram } from '../system/run-program.js';
+import { NOT_A_FOLDER } from '../workspace/index.js';
 import { ParsePool } from './pool.js';
 
 const RUNNER = `
 import { ParsePool } from '../desktop/parsing/pool.js';
 import { SymbolIndexer } from '../desktop/symbols/symbol-index.js';
 import { CodeLinkLocator } from '../desktop/code-links/locate-code-links.js';
+import { findInProject } from '../desktop/search/find-in-project.js';
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
-const { root, symbol, buffers, budget } = JSON.parse(input);
+const { root, symbol, buffers, budget, searches, indexes } = JSON.parse(input);
 const pool = new ParsePool({ size: 4 });
 const indexer = new SymbolIndexer(pool);
 const locator = new CodeLinkLocator(pool);
@@ -35,7 +43,13 @@ const answer = {
   warm: await locator.locateCodeLinks(root, symbol, buffers, true),
   threads: pool.threads,
   cut: await new SymbolIndexer(pool, budget).indexPhp(root, false),
+  searches: [],
+  indexes: [],
 };
+for (const [query, matchCase, folder] of searches)
+  answer.searches.push(await findInProject(root, query, matchCase, { folder, pool }));
+for (const options of indexes)
+  answer.indexes.push(await pool.fileIndex(root, options).catch((error) => ({ error: error.message })));
 await pool.close();
 process.stdout.write(JSON.stringify(answer));
 `;
@@ -49,6 +63,7 @@ beforeAll(async () => {
     'desktop/parsing/parse-worker.ts',
     'desktop/symbols/symbol-index.ts',
     'desktop/code-links/locate-code-links.ts',
+    'desktop/search/find-in-project.ts',
   ]);
   await writeFile(join(build.path, 'scripts', 'run.mjs'), RUNNER);
   elsewhere = await temporaryFolder();
@@ -61,6 +76,8 @@ beforeAll(async () => {
     );
   }
   tree['app/Models/User.php'] = modelFixture;
+  tree['vendor/pkg/Lib.php'] = usageFixture;
+  tree['notes/crlf.txt'] = 'create\r\nx create create\r\n';
   project = await temporaryProject(tree);
 }, 120_000);
 
@@ -75,6 +92,8 @@ interface Answer {
   warm: CodeLinksResult;
   threads: number;
   cut: SymbolIndex;
+  searches: SearchResult[];
+  indexes: (string[] | { error: string })[];
 }
 
 async function runCompiled(input: object): Promise<Answer> {
@@ -96,7 +115,27 @@ describe('parse pool of the compiled program', () => {
       (entry) => entry.label === 'create' && entry.declaration,
     )!;
     const buffers = [{ path: 'src/m3/F3.php', text: '<?php\nApp\\Models\\User::create();\n' }];
-    const compiled = await runCompiled({ root: project.root, symbol, buffers, budget: 200 });
+    // One namespace in ten; a word too frequent for the hit limit; a dependency folder; CRLF lines.
+    const searches: [string, boolean, string][] = [
+      ['models\\n3;', false, ''],
+      ['create', true, ''],
+      ['USER', false, 'vendor'],
+      ['create', false, 'notes'],
+    ];
+    const indexes = [
+      {},
+      { base: 'src/m3' },
+      { base: 'vendor', includeDependencies: true },
+      { base: 'notes/crlf.txt' },
+    ];
+    const compiled = await runCompiled({
+      root: project.root,
+      symbol,
+      buffers,
+      budget: 200,
+      searches,
+      indexes,
+    });
     const inline = new ParsePool({ size: 0 });
     const indexer = new SymbolIndexer(inline);
     const locator = new CodeLinkLocator(inline);
@@ -110,6 +149,20 @@ describe('parse pool of the compiled program', () => {
     ).toBe(true);
     expect(compiled.cold).toEqual(expected);
     expect(compiled.warm).toEqual(expected);
+
+    const searched = [];
+    for (const [query, matchCase, folder] of searches)
+      searched.push(await findInProject(project.root, query, matchCase, { folder, pool: inline }));
+    expect(searched.map((result) => result.limited)).toEqual([false, true, false, false]);
+    expect(searched.map((result) => result.matches.length)).toEqual([40, 150, 7, 3]);
+    expect(compiled.searches).toEqual(searched);
+    const indexed = [];
+    for (const options of indexes)
+      indexed.push(
+        await inline.fileIndex(project.root, options).catch((error: Error) => ({ error: error.message })),
+      );
+    expect(indexed.at(-1)).toEqual({ error: NOT_A_FOLDER });
+    expect(compiled.indexes).toEqual(indexed);
 
     // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
     const full = compiled.symbols.matches;

@@ -1,6 +1,6 @@
 // Worker thread of the parse pool: runs the batches of tasks that the pool sends.
 import { parentPort } from 'node:worker_threads';
-import { runParseTask, type ParseTask } from './tasks.js';
+import { runParseTaskSync, type ParseTask } from './tasks.js';
 
 interface Batch {
   id: number;
@@ -8,7 +8,5 @@ interface Batch {
 }
 
 parentPort?.on('message', (batch: Batch) => {
-  void Promise.all(batch.tasks.map(runParseTask)).then((results) =>
-    parentPort?.postMessage({ id: batch.id, results }),
-  );
+  parentPort?.postMessage({ id: batch.id, results: batch.tasks.map(runParseTaskSync) });
 });

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { fileIndex, type IndexOptions } from '../workspace/index.js';
 import { runParseTask, type ParseOutcome, type ParseTask } from './tasks.js';
 
 /** Batches of tasks a worker holds at once: reading the next files overlaps parsing the current. */
@@ -72,6 +73,19 @@ export class ParsePool {
       this.queue.push({ tasks, resolve: resolve as PendingBatch['resolve'] });
       this.dispatch();
     });
+  }
+
+  /**
+   * The project's file index, walked on a worker thread with blocking listings: the answer and the
+   * failures of `fileIndex`, without holding up the calling thread or the shared file threads.
+   */
+  async fileIndex(root: string, options: IndexOptions = {}): Promise<string[]> {
+    if (this.size === 0 || this.closed) return fileIndex(root, options);
+    const [outcome] = await this.runBatch<string>([{ kind: 'index', root, options }]);
+    if (outcome.ok) return outcome.entries ?? [];
+    if (outcome.message !== undefined) throw new Error(outcome.message);
+    // The worker was lost on the way: walk here instead.
+    return fileIndex(root, options);
   }
 
   /** Stops the workers; later tasks run on the calling thread. */

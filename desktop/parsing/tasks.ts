@@ -4,7 +4,15 @@ import { codeLinks } from '../../shared/code-links/analysis.js';
 import type { CodeLinkEntry, SearchMatch, SymbolEntry } from '../../shared/code-links/records.js';
 import { MAX_SEARCHED_FILE_BYTES, literalPattern, textHits } from '../search/text-hits.js';
 import { phpSymbols } from '../symbols/php-symbols.js';
-import { readDocument } from '../workspace/index.js';
+import {
+  fileIndex,
+  fileIndexSync,
+  readDocument,
+  readDocumentSync,
+  readDocumentTextSync,
+  type IndexOptions,
+} from '../workspace/index.js';
+import type { DocumentRecord } from '../../shared/workspace-types.js';
 
 export interface SymbolsTask {
   kind: 'symbols';
@@ -35,47 +43,111 @@ export interface SearchTask {
   limit: number;
 }
 
-export type ParseTask = SymbolsTask | LinksTask | SearchTask;
+/** The file index of the project (`entries` are its paths). */
+export interface IndexTask {
+  kind: 'index';
+  root: string;
+  options: IndexOptions;
+}
+
+export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask;
 
 export type ParseOutcome<T> =
-  /** The file could not be read (too large, not text, vanished) or could not be analysed. */
-  | { ok: false; finishedAt: number }
+  /**
+   * The file could not be read (too large, not text, vanished) or could not be analysed; for an
+   * index task, `message` is the failure's own text.
+   */
+  | { ok: false; finishedAt: number; message?: string }
   /** `entries` is absent when the file is still at the known revision. */
   | { ok: true; revision: string; entries?: T[]; finishedAt: number };
 
-export async function runParseTask(
-  task: ParseTask,
-): Promise<ParseOutcome<SymbolEntry | CodeLinkEntry | SearchMatch>> {
+type AnyEntry = SymbolEntry | CodeLinkEntry | SearchMatch | string;
+
+/** The last pattern built: every task of one search brings the same query. */
+let lastPattern: { query: string; matchCase: boolean; pattern: RegExp } | null = null;
+
+function patternOf(task: SearchTask): RegExp {
+  if (lastPattern?.query !== task.query || lastPattern.matchCase !== task.matchCase) {
+    lastPattern = {
+      query: task.query,
+      matchCase: task.matchCase,
+      pattern: literalPattern(task.query, task.matchCase),
+    };
+  }
+  return lastPattern.pattern;
+}
+
+function searched(task: SearchTask, text: string): ParseOutcome<SearchMatch> {
+  const hits = textHits(task.path, text, patternOf(task), task.query.length, task.limit);
+  return { ok: true, revision: '', entries: hits, finishedAt: Date.now() };
+}
+
+/** A symbols or links task's answer for the file as read. */
+function analysed(task: SymbolsTask | LinksTask, { text, revision }: DocumentRecord): ParseOutcome<AnyEntry> {
+  if (task.known === revision) return { ok: true, revision, finishedAt: Date.now() };
+  const entries =
+    task.kind === 'symbols' ? phpSymbols(task.path, text) : codeLinks(task.path, text, { variables: false });
+  return { ok: true, revision, entries, finishedAt: Date.now() };
+}
+
+function unsavedLinks(task: LinksTask, text: string): ParseOutcome<CodeLinkEntry> {
+  return {
+    ok: true,
+    revision: '',
+    entries: codeLinks(task.path, text, { variables: false }),
+    finishedAt: Date.now(),
+  };
+}
+
+function indexed(paths: string[]): ParseOutcome<string> {
+  return { ok: true, revision: '', entries: paths, finishedAt: Date.now() };
+}
+
+function failure(error: unknown, task: ParseTask): ParseOutcome<never> {
+  const message = task.kind === 'index' && error instanceof Error ? error.message : undefined;
+  return message === undefined
+    ? { ok: false, finishedAt: Date.now() }
+    : { ok: false, finishedAt: Date.now(), message };
+}
+
+/** Runs a task on the calling thread without blocking it. */
+export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyEntry>> {
   try {
-    if (task.kind === 'search') {
-      const { text } = await readDocument(task.root, task.path, MAX_SEARCHED_FILE_BYTES);
-      const hits = textHits(
-        task.path,
-        text,
-        literalPattern(task.query, task.matchCase),
-        task.query.length,
-        task.limit,
-      );
-      return { ok: true, revision: '', entries: hits, finishedAt: Date.now() };
+    switch (task.kind) {
+      case 'index':
+        return indexed(await fileIndex(task.root, task.options));
+      case 'search':
+        return searched(task, (await readDocument(task.root, task.path, MAX_SEARCHED_FILE_BYTES)).text);
+      case 'symbols':
+        return analysed(task, await readDocument(task.root, task.path, task.limit));
+      case 'links':
+        if (task.text !== undefined) return unsavedLinks(task, task.text);
+        return analysed(task, await readDocument(task.root, task.path));
     }
-    if (task.kind === 'links' && task.text !== undefined) {
-      return {
-        ok: true,
-        revision: '',
-        entries: codeLinks(task.path, task.text, { variables: false }),
-        finishedAt: Date.now(),
-      };
+  } catch (error) {
+    return failure(error, task);
+  }
+}
+
+/**
+ * Runs a task with blocking reads: on a worker thread, where each worker then does its own file
+ * calls instead of queueing for the few threads that serve asynchronous ones for the process.
+ */
+export function runParseTaskSync(task: ParseTask): ParseOutcome<AnyEntry> {
+  try {
+    switch (task.kind) {
+      case 'index':
+        return indexed(fileIndexSync(task.root, task.options));
+      case 'search':
+        // The search needs no revision, so none is computed.
+        return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES));
+      case 'symbols':
+        return analysed(task, readDocumentSync(task.root, task.path, task.limit));
+      case 'links':
+        if (task.text !== undefined) return unsavedLinks(task, task.text);
+        return analysed(task, readDocumentSync(task.root, task.path));
     }
-    const limit = task.kind === 'symbols' ? task.limit : undefined;
-    const document = await readDocument(task.root, task.path, limit);
-    if (task.known === document.revision)
-      return { ok: true, revision: document.revision, finishedAt: Date.now() };
-    const entries =
-      task.kind === 'symbols'
-        ? phpSymbols(task.path, document.text)
-        : codeLinks(task.path, document.text, { variables: false });
-    return { ok: true, revision: document.revision, entries, finishedAt: Date.now() };
-  } catch {
-    return { ok: false, finishedAt: Date.now() };
+  } catch (error) {
+    return failure(error, task);
   }
 }

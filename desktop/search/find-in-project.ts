@@ -2,7 +2,6 @@ import type { SearchMatch, SearchResult } from '../../shared/code-links/records.
 import { runInOrder } from '../parsing/in-order.js';
 import { ParsePool } from '../parsing/pool.js';
 import type { SearchTask } from '../parsing/tasks.js';
-import { fileIndex } from '../workspace/index.js';
 import { literalPattern } from './text-hits.js';
 
 export {
@@ -52,7 +51,8 @@ export async function findInProject(
   const pattern = literalPattern(query, matchCase);
   const deadline = Date.now() + (options.timeBudgetMs ?? SEARCH_TIME_BUDGET_MS);
   const folder = options.folder ?? '';
-  const paths = await fileIndex(root, { base: folder, includeDependencies: folder !== '' });
+  const pool = options.pool ?? onThisThread;
+  const paths = await pool.fileIndex(root, { base: folder, includeDependencies: folder !== '' });
 
   if (options.namesOnly) {
     const named = paths.filter((path) => {
@@ -75,7 +75,7 @@ export async function findInProject(
     matchCase,
     limit: MAX_SEARCH_HITS + 1,
   }));
-  const end = await runInOrder<SearchMatch>(options.pool ?? onThisThread, tasks, deadline, (_at, outcome) => {
+  const end = await runInOrder<SearchMatch>(pool, tasks, deadline, (_at, outcome) => {
     for (const hit of outcome.ok ? (outcome.entries ?? []) : []) {
       if (matches.length >= MAX_SEARCH_HITS) {
         limited = true;

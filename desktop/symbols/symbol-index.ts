@@ -2,7 +2,6 @@ import type { SymbolEntry, SymbolIndex } from '../../shared/code-links/records.j
 import { runInOrder } from '../parsing/in-order.js';
 import type { ParsePool } from '../parsing/pool.js';
 import type { SymbolsTask } from '../parsing/tasks.js';
-import { fileIndex } from '../workspace/index.js';
 
 export const SYMBOLS_TIME_BUDGET_MS = 5000;
 export const MAX_SYMBOLS = 8000;
@@ -30,7 +29,7 @@ export class SymbolIndexer {
       this.byPath.clear();
       this.root = root;
     }
-    const paths = (await fileIndex(root)).filter((path) => PHP_FILE.test(path));
+    const paths = (await this.pool.fileIndex(root)).filter((path) => PHP_FILE.test(path));
     const tasks: SymbolsTask[] = paths.map((path) => ({
       kind: 'symbols',
       root,

@@ -13,10 +13,16 @@ import {
   type TemporaryFolder,
   type TreeSnapshot,
 } from '../../test-support/projects.js';
-import { readDocument, revisionOf, saveDocument } from './documents.js';
+import {
+  readDocument,
+  readDocumentSync,
+  readDocumentTextSync,
+  revisionOf,
+  saveDocument,
+} from './documents.js';
 import { createEntry, workspaceEntry } from './entries.js';
-import { directory, fileIndex } from './listing.js';
-import { LINK_OUTSIDE, locate } from './locate.js';
+import { directory, directorySync, fileIndex, fileIndexSync } from './listing.js';
+import { LINK_OUTSIDE, locate, locateSync } from './locate.js';
 import { OUTSIDE_WORKSPACE, isInside, isProjectPath, pathSegments } from './path-rules.js';
 import { changePermissions } from './permissions.js';
 import { readPreviewImage } from './preview-images.js';
@@ -254,6 +260,35 @@ async function attempt<T>(action: () => Promise<T>): Promise<{ value?: T; error?
   }
 }
 
+function attemptSync<T>(action: () => T): { value?: T; error?: Error } {
+  try {
+    return { value: action() };
+  } catch (error) {
+    check(error instanceof Error, 'failure that is not an Error', String(error));
+    checkNoLeak((error as Error).message);
+    return { error: error as Error };
+  }
+}
+
+/** The blocking twin of an operation answers exactly what the asynchronous one answered. */
+function checkSameOutcome<T>(
+  blocking: { value?: T; error?: Error },
+  awaited: { value?: T; error?: Error },
+  what: string,
+  path: string,
+): void {
+  check(
+    JSON.stringify(blocking.value) === JSON.stringify(awaited.value) &&
+      blocking.error?.message === awaited.error?.message,
+    `${what}: blocking and asynchronous answers differ`,
+    {
+      path,
+      blocking: blocking.value ?? blocking.error?.message,
+      awaited: awaited.value ?? awaited.error?.message,
+    },
+  );
+}
+
 async function checkInside(path: string): Promise<void> {
   check(isInside(root, await realpath(path)), 'resolved outside the project', path);
 }
@@ -288,9 +323,24 @@ describe('confinement to the project', () => {
               const outcome = await attempt(action);
               check(outcome.error?.message === OUTSIDE_WORKSPACE, 'path refused late or not at all', path);
             }
+            const blocking: (() => unknown)[] = [
+              () => locateSync(root, path, options),
+              () => readDocumentSync(root, path, undefined, options),
+              () => directorySync(root, path, options),
+            ];
+            for (const action of blocking) {
+              const outcome = attemptSync(action);
+              check(outcome.error?.message === OUTSIDE_WORKSPACE, 'path refused late or not at all', path);
+            }
           }
 
           const located = await attempt(() => locate(root, path, options));
+          checkSameOutcome(
+            attemptSync(() => locateSync(root, path, options)),
+            located,
+            'locate',
+            path,
+          );
           if (located.value !== undefined) {
             reached.inside++;
             await checkInside(located.value);
@@ -299,12 +349,31 @@ describe('confinement to the project', () => {
           const toCreate = await attempt(() => locate(root, path, { create: true, platform }));
           if (toCreate.value !== undefined) await checkInside(dirname(toCreate.value));
 
-          checkNoLeak((await attempt(() => readDocument(root, path, undefined, options))).value);
+          const read = await attempt(() => readDocument(root, path, undefined, options));
+          checkNoLeak(read.value);
+          checkSameOutcome(
+            attemptSync(() => readDocumentSync(root, path, undefined, options)),
+            read,
+            'readDocument',
+            path,
+          );
+          checkSameOutcome(
+            attemptSync(() => readDocumentTextSync(root, path, undefined, options)),
+            { value: read.value?.text, error: read.error },
+            'readDocument text',
+            path,
+          );
           checkNoLeak((await attempt(() => readPreviewImage(root, path, options))).value);
           const listed = await attempt(() =>
             directory(root, path, { includeDependencies: alternative, platform }),
           );
           checkNoLeak(listed.value);
+          checkSameOutcome(
+            attemptSync(() => directorySync(root, path, { includeDependencies: alternative, platform })),
+            listed,
+            'directory',
+            path,
+          );
           checkNoOutsideNames(
             path,
             (listed.value ?? []).map((item) => item.path),
@@ -313,6 +382,14 @@ describe('confinement to the project', () => {
             fileIndex(root, { base: path, includeDependencies: alternative, platform }),
           );
           checkNoLeak(indexed.value);
+          checkSameOutcome(
+            attemptSync(() =>
+              fileIndexSync(root, { base: path, includeDependencies: alternative, platform }),
+            ),
+            indexed,
+            'fileIndex',
+            path,
+          );
           checkNoOutsideNames(path, indexed.value ?? []);
           const entry = await attempt(() => workspaceEntry(root, path, options));
           if (entry.value)

@@ -1,8 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { lstatSync, readFileSync } from 'node:fs';
 import { lstat, readFile } from 'node:fs/promises';
 import type { DocumentRecord, SaveResult } from '../../shared/workspace-types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
-import { locate, type PlatformOption } from './locate.js';
+import { locate, locateSync, type PlatformOption } from './locate.js';
 
 export const NOT_A_TEXT_FILE = 'Solo se admiten archivos de texto de hasta 2 MiB.';
 export const NOT_UTF8_TEXT = 'El archivo no es texto UTF-8.';
@@ -26,16 +27,26 @@ interface TextFile extends DocumentRecord {
   mode: number;
 }
 
-/** Reads a located text file whole, within `limit` bytes. */
-async function readTextFile(real: string, limit: number): Promise<TextFile> {
-  const info = await lstat(real);
+/** Refuses an entry that is not a regular file within `limit` before its bytes are read. */
+function checkTextEntry(info: { isFile(): boolean; size: number }, limit: number): void {
   if (!info.isFile() || info.size > limit) throw new Error(NOT_A_TEXT_FILE);
-  const bytes = await readFile(real);
+}
+
+/** The text of the bytes read: strict UTF-8 without NUL. */
+function decodeText(bytes: Uint8Array, limit: number): string {
   // The file may have grown since the metadata was read.
   if (bytes.length > limit) throw new Error(NOT_A_TEXT_FILE);
   const text = utf8.decode(bytes);
   if (text.includes('\0')) throw new Error(NOT_UTF8_TEXT);
-  return { text, revision: revisionOf(bytes), mode: info.mode };
+  return text;
+}
+
+/** Reads a located text file whole, within `limit` bytes. */
+async function readTextFile(real: string, limit: number): Promise<TextFile> {
+  const info = await lstat(real);
+  checkTextEntry(info, limit);
+  const bytes = await readFile(real);
+  return { text: decodeText(bytes, limit), revision: revisionOf(bytes), mode: info.mode };
 }
 
 /** A project text file and the SHA-256 revision of its bytes. */
@@ -47,6 +58,43 @@ export async function readDocument(
 ): Promise<DocumentRecord> {
   const { text, revision } = await readTextFile(await locate(root, path, options), limit);
   return { text, revision };
+}
+
+/** The located, checked bytes of a text file and their text, blocking. */
+function readTextSync(root: string, path: string, limit: number, options: PlatformOption): TextBytes {
+  const real = locateSync(root, path, options);
+  checkTextEntry(lstatSync(real), limit);
+  const bytes = readFileSync(real);
+  return { bytes, text: decodeText(bytes, limit) };
+}
+
+interface TextBytes {
+  bytes: Uint8Array;
+  text: string;
+}
+
+/**
+ * `readDocument`, blocking, with the same checks and answers: for worker threads that read many
+ * small files, where it is several times faster than the asynchronous calls.
+ */
+export function readDocumentSync(
+  root: string,
+  path: string,
+  limit: number = MAX_DOCUMENT_BYTES,
+  options: PlatformOption = {},
+): DocumentRecord {
+  const { bytes, text } = readTextSync(root, path, limit, options);
+  return { text, revision: revisionOf(bytes) };
+}
+
+/** The text of `readDocumentSync` without its revision, for readers that only look at the text. */
+export function readDocumentTextSync(
+  root: string,
+  path: string,
+  limit: number = MAX_DOCUMENT_BYTES,
+  options: PlatformOption = {},
+): string {
+  return readTextSync(root, path, limit, options).text;
 }
 
 /**

@@ -5,6 +5,7 @@ export {
   NEW_ENTRY_NEEDS_NAME,
   PARENT_OUTSIDE,
   locate,
+  locateSync,
   type LocateOptions,
   type PlatformOption,
 } from './locate.js';
@@ -16,7 +17,9 @@ export {
   MAX_INDEX_FOLDERS,
   NOT_A_FOLDER,
   directory,
+  directorySync,
   fileIndex,
+  fileIndexSync,
   type IndexOptions,
   type ListingOptions,
 } from './listing.js';
@@ -28,6 +31,8 @@ export {
   SAVE_TEMP_MARKER,
   UNSAVABLE_TEXT,
   readDocument,
+  readDocumentSync,
+  readDocumentTextSync,
   revisionOf,
   saveDocument,
 } from './documents.js';

@@ -1,6 +1,7 @@
+import { readdirSync, statSync, type Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import type { DirectoryEntry } from '../../shared/workspace-types.js';
-import { locate, type PlatformOption } from './locate.js';
+import { locate, locateSync, type PlatformOption } from './locate.js';
 import { pathSegments } from './path-rules.js';
 
 export const NOT_A_FOLDER = 'Selecciona una carpeta.';
@@ -39,6 +40,19 @@ function joinPath(folder: string, name: string): string {
   return folder === '' ? name : `${folder}/${name}`;
 }
 
+/** The entries of a folder as read from the file system, kept and ordered as a listing shows them. */
+function listingOf(path: string, listed: Dirent[], options: ListingOptions): DirectoryEntry[] {
+  const prefix = pathSegments(path).join('/');
+  const entries: DirectoryEntry[] = [];
+  for (const dirent of listed) {
+    if (dirent.name === ALWAYS_HIDDEN) continue;
+    if (!options.includeDependencies && DEPENDENCY_NAMES.has(dirent.name)) continue;
+    if (!dirent.isDirectory() && !dirent.isFile()) continue;
+    entries.push({ name: dirent.name, path: joinPath(prefix, dirent.name), folder: dirent.isDirectory() });
+  }
+  return entries.sort((a, b) => Number(b.folder) - Number(a.folder) || collator.compare(a.name, b.name));
+}
+
 /**
  * The folders and regular files of one project folder, folders first, then by name in the
  * host's collation. Links, sockets, devices and pipes never appear, whatever they point to.
@@ -49,16 +63,49 @@ export async function directory(
   options: ListingOptions = {},
 ): Promise<DirectoryEntry[]> {
   const folder = await locate(root, path, { platform: options.platform });
-  const listed = await readdir(folder, { withFileTypes: true });
-  const prefix = pathSegments(path).join('/');
-  const entries: DirectoryEntry[] = [];
-  for (const dirent of listed) {
-    if (dirent.name === ALWAYS_HIDDEN) continue;
-    if (!options.includeDependencies && DEPENDENCY_NAMES.has(dirent.name)) continue;
-    if (!dirent.isDirectory() && !dirent.isFile()) continue;
-    entries.push({ name: dirent.name, path: joinPath(prefix, dirent.name), folder: dirent.isDirectory() });
+  return listingOf(path, await readdir(folder, { withFileTypes: true }), options);
+}
+
+/** `directory`, blocking: for worker threads (see `locateSync`). */
+export function directorySync(
+  root: string,
+  path: string = '',
+  options: ListingOptions = {},
+): DirectoryEntry[] {
+  const folder = locateSync(root, path, { platform: options.platform });
+  return listingOf(path, readdirSync(folder, { withFileTypes: true }), options);
+}
+
+/**
+ * The walk of the file index: depth first, the last-listed sub-folder of a folder first, until
+ * the file or the folder bound is reached. The caller lists the folders that `next` names.
+ */
+class IndexWalk {
+  readonly stack: string[];
+  private readonly files: string[] = [];
+  private visited = 0;
+
+  constructor(base: string) {
+    this.stack = [pathSegments(base).join('/')];
   }
-  return entries.sort((a, b) => Number(b.folder) - Number(a.folder) || collator.compare(a.name, b.name));
+
+  /** The folder to list next, or null when the walk is over; it counts as visited. */
+  next(): string | null {
+    if (this.stack.length === 0 || this.files.length >= MAX_INDEX_FILES) return null;
+    if (this.visited >= MAX_INDEX_FOLDERS) return null;
+    this.visited++;
+    return this.stack.pop()!;
+  }
+
+  /** The listing of the folder last named; all of its files count, even past the bound. */
+  add(entries: DirectoryEntry[]): void {
+    for (const entry of entries) (entry.folder ? this.stack : this.files).push(entry.path);
+  }
+
+  /** The first files found, in plain code-unit order (not the locale's: stable across hosts). */
+  result(): string[] {
+    return this.files.slice(0, MAX_INDEX_FILES).sort();
+  }
 }
 
 /**
@@ -84,19 +131,37 @@ export async function fileIndex(root: string, options: IndexOptions = {}): Promi
     }
     return listed;
   };
-  const stack = [pathSegments(base).join('/')];
-  const files: string[] = [];
-  let visited = 0;
-  while (stack.length > 0 && files.length < MAX_INDEX_FILES && visited < MAX_INDEX_FOLDERS) {
-    const folder = stack.pop()!;
-    visited++;
+  const walk = new IndexWalk(base);
+  for (let folder = walk.next(); folder !== null; folder = walk.next()) {
     const entries = await list(folder);
     reading.delete(folder);
-    for (const entry of entries) (entry.folder ? stack : files).push(entry.path);
+    walk.add(entries);
+    const { stack } = walk;
     for (let ahead = stack.length - 1; ahead >= Math.max(0, stack.length - INDEX_READ_AHEAD); ahead--) {
       list(stack[ahead]);
     }
   }
-  // Plain code-unit order, not the locale's: stable across hosts.
-  return files.slice(0, MAX_INDEX_FILES).sort();
+  return walk.result();
+}
+
+/** `fileIndex`, blocking, with the same checks and answer: for worker threads (see `locateSync`). */
+export function fileIndexSync(root: string, options: IndexOptions = {}): string[] {
+  const base = options.base ?? '';
+  if (base !== '') {
+    const folder = locateSync(root, base, { platform: options.platform });
+    if (!statSync(folder).isDirectory()) throw new Error(NOT_A_FOLDER);
+  }
+  const listing = { includeDependencies: options.includeDependencies, platform: options.platform };
+  const walk = new IndexWalk(base);
+  for (let folder = walk.next(); folder !== null; folder = walk.next()) {
+    let entries: DirectoryEntry[];
+    try {
+      entries = directorySync(root, folder, listing);
+    } catch {
+      // An unreadable folder counts as empty.
+      entries = [];
+    }
+    walk.add(entries);
+  }
+  return walk.result();
 }

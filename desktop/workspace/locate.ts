@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { OUTSIDE_WORKSPACE, isInside, isProjectPath } from './path-rules.js';
@@ -16,25 +17,40 @@ export interface LocateOptions extends PlatformOption {
   create?: boolean;
 }
 
+/** The path resolved against `root` by its spelling alone, refused unless it is a project path inside. */
+function lexicalTarget(root: string, path: unknown, options: PlatformOption): string {
+  if (!isProjectPath(path, options.platform)) throw new Error(OUTSIDE_WORKSPACE);
+  const lexical = resolve(root, path);
+  if (!isInside(root, lexical)) throw new Error(OUTSIDE_WORKSPACE);
+  return lexical;
+}
+
+function insideReal(root: string, real: string): string {
+  if (!isInside(root, real)) throw new Error(LINK_OUTSIDE);
+  return real;
+}
+
 /**
  * Turns a project-relative path into an absolute real path inside `root` (itself a real path).
  * Every file access of the host goes through here, so a path from the window can never reach
  * outside the project, neither by its spelling nor through a symbolic link.
  */
 export async function locate(root: string, path: unknown, options: LocateOptions = {}): Promise<string> {
-  if (!isProjectPath(path, options.platform)) throw new Error(OUTSIDE_WORKSPACE);
-  const lexical = resolve(root, path);
-  if (!isInside(root, lexical)) throw new Error(OUTSIDE_WORKSPACE);
-
-  if (!options.create) {
-    const real = await realpath(lexical);
-    if (!isInside(root, real)) throw new Error(LINK_OUTSIDE);
-    return real;
-  }
+  const lexical = lexicalTarget(root, path, options);
+  if (!options.create) return insideReal(root, await realpath(lexical));
 
   if (lexical === root) throw new Error(NEW_ENTRY_NEEDS_NAME);
   const parent = await realpath(dirname(lexical));
   if (!isInside(root, parent)) throw new Error(PARENT_OUTSIDE);
   // The last segment stays as given: a link there is the entry itself, not what it points to.
   return join(parent, basename(lexical));
+}
+
+/**
+ * `locate` of an existing entry, blocking: for worker threads, where a blocking call costs only
+ * that thread, while the few threads behind asynchronous file calls are shared by the process.
+ * The native real path is the call that the asynchronous `realpath` makes.
+ */
+export function locateSync(root: string, path: unknown, options: PlatformOption = {}): string {
+  return insideReal(root, realpathSync.native(lexicalTarget(root, path, options)));
 }
