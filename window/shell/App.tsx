@@ -12,23 +12,13 @@ import type { HostInterface } from '../../shared/host-api.js';
 import type { GitStatus } from '../../shared/git-types.js';
 import { commandsForPlatform } from '../../shared/commands.js';
 import { targetForTestFile } from '../../shared/test-targets.js';
-import {
-  codeLinkCommand,
-  codeLinkExtension,
-  codeLinkNavigation,
-  CodeLinksDialog,
-} from '../code-links/index.js';
-import { ProjectSearchDialog } from '../search/index.js';
-import { GitActionDialog, GitBranchControl, GitPanel, type GitDialogType } from '../git/index.js';
+import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-links/index.js';
+import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
-import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
-import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
-import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
-import { GoToLine } from '../palette/GoToLine.js';
-import { DialogFrame } from '../layout/DialogFrame.js';
+import { PALETTE_SCOPES } from '../palette/Palette.js';
 import { Divider } from '../layout/Divider.js';
 import { AlertBar, SetupNotice } from '../layout/Notices.js';
 import { PanelBoundary } from '../layout/PanelBoundary.js';
@@ -48,8 +38,9 @@ import { KeyHandler, type Handlers } from '../keys/key-handler.js';
 import { commandHandlers, type Features } from '../keys/command-handlers.js';
 import { activeDocument, anyDirty, previewActive, runLabel, testTargets } from './derived.js';
 import { isDirty } from './documents.js';
-import { ShellStore, type EntryAction } from './shell-store.js';
+import { ShellStore } from './shell-store.js';
 import { EditorArea } from './EditorArea.js';
+import { Dialogs } from './Dialogs.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
@@ -413,79 +404,4 @@ export function App({ host, ready }: AppProps) {
       )}
     </div>
   );
-}
-
-interface DialogsProps {
-  store: ShellStore;
-  host: HostInterface;
-  state: ReturnType<ShellStore['getState']>;
-  actions: { id: string; label: string; shortcut: string }[];
-  handlers: { current: Handlers };
-}
-
-function Dialogs({ store, host, state, actions, handlers }: DialogsProps) {
-  const { dialog } = state;
-  const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
-  if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
-    return (
-      <Palette
-        key={dialog}
-        scope={dialog as PaletteScope}
-        host={host}
-        recentPaths={state.recentPaths}
-        actions={actions}
-        runAction={(id) => handlers.current[id]?.()}
-        openFile={open}
-        close={store.closeDialog}
-      />
-    );
-  }
-  switch (dialog) {
-    case 'line':
-      return <GoToLine currentLine={state.cursor.line} goTo={store.goToLine} close={store.closeDialog} />;
-    case 'codeLinks':
-      return state.codeLinkQuery ? (
-        <CodeLinksDialog query={state.codeLinkQuery} open={open} close={store.closeDialog} />
-      ) : null;
-    case 'projectSearch':
-      return <ProjectSearchDialog corvandel={host} open={open} close={store.closeDialog} />;
-    case 'entrySearch':
-      return state.entryIntent ? (
-        <ProjectSearchDialog
-          corvandel={host}
-          open={open}
-          close={store.closeDialog}
-          scoped
-          folder={state.entryIntent.entry.path}
-          namesOnly={state.entryIntent.action === 'names'}
-        />
-      ) : null;
-    case 'entryAction':
-      return state.entryIntent ? (
-        <EntryActionDialog
-          intent={state.entryIntent as typeof state.entryIntent & { action: EntryAction }}
-          projectName={state.project?.name ?? ''}
-          host={host}
-          apply={store.applyEntryAction}
-          close={store.closeDialog}
-        />
-      ) : null;
-    case 'create':
-      return (
-        <CreateEntryDialog activePath={state.activePath} create={store.addEntry} close={store.closeDialog} />
-      );
-    case 'git-actions':
-      return state.gitDialogIntent ? (
-        <GitActionDialog
-          host={host}
-          type={state.gitDialogIntent.type as GitDialogType}
-          name={state.gitDialogIntent.name}
-          operate={(request) => store.operateGit(request, true)}
-          onClose={store.closeDialog}
-          Frame={DialogFrame}
-        />
-      ) : null;
-    default:
-      return null;
-  }
 }

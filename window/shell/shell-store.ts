@@ -2,11 +2,9 @@
 // arrive later and in any order, so the store keeps immediate flags (loading, entry operation,
 // Git action, paths being opened and saved) beside the state it shows: a second request made
 // before the screen updates is refused already.
-import type { HostInterface, OpenedProject, ProjectSetup, StartData } from '../../shared/host-api.js';
-import type { GlobalSettings, ProjectSettings } from '../../shared/settings-types.js';
-import type { DirectoryEntry, ProjectRecord } from '../../shared/workspace-types.js';
+import type { HostInterface, OpenedProject, StartData } from '../../shared/host-api.js';
+import type { GlobalSettings } from '../../shared/settings-types.js';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
-import type { GitManageInput } from '../../shared/git-types.js';
 import type { TestResult } from '../../shared/test-targets.js';
 import {
   BUSY,
@@ -56,6 +54,18 @@ import {
   type PanelState,
 } from '../layout/panels.js';
 import { menuStateOf, type MenuState } from './menu-state.js';
+import {
+  initialWindowState,
+  type CodeLinkQuery,
+  type ContextMenuState,
+  type EntryIntent,
+  type FrameworkResult,
+  type GitRequest,
+  type TestRunInput,
+  type WindowState,
+} from './window-state.js';
+
+export * from './window-state.js';
 import { activeDocument, activeTestTarget, anyDirty, testTargets } from './derived.js';
 
 export const CHOOSE_FOLDER_QUESTION = 'Se perderán los cambios sin guardar. ¿Abrir otra carpeta?';
@@ -83,122 +93,6 @@ const GIT_MESSAGES: Readonly<Record<string, string>> = {
   pull: 'Pull completado.',
   push: 'Push completado.',
 };
-
-export type EntryAction = 'file' | 'folder' | 'rename' | 'permissions' | 'trash';
-
-export interface NavigationTarget {
-  path: string;
-  line: number;
-  column: number;
-}
-
-export interface ContextMenuState {
-  entry: DirectoryEntry;
-  /** Expands the folder of the row; absent for files and the root. */
-  expand?: () => void;
-  /** The element that opened the menu; it gets the focus back on Escape. */
-  trigger: HTMLElement | null;
-  x: number;
-  y: number;
-}
-
-export interface EntryIntent {
-  action: EntryAction | 'names' | 'search';
-  entry: DirectoryEntry;
-  expand?: () => void;
-}
-
-export interface TestRunInput {
-  file?: string;
-  target?: string;
-  filter?: string;
-}
-
-export type GitRequest = GitManageInput;
-
-export interface CodeLinkQuery {
-  label: string;
-  usages: boolean;
-  /** Null when the project could not be asked. */
-  pending: Promise<CodeLinksResult | null>;
-}
-
-export interface FrameworkResult {
-  files?: string[];
-  openPath?: string;
-}
-
-export interface WindowState extends PanelState {
-  project: ProjectRecord | null;
-  projectSettings: ProjectSettings | null;
-  globalSettings: GlobalSettings | null;
-  documents: OpenDocument[];
-  activePath: string;
-  recentPaths: string[];
-  restoring: boolean;
-  loading: boolean;
-  explorerFocusRequested: boolean;
-  navigation: NavigationTarget | null;
-  cursor: { line: number; column: number };
-  dialog: string;
-  codeLinkQuery: CodeLinkQuery | null;
-  contextMenu: ContextMenuState | null;
-  entryIntent: EntryIntent | null;
-  refreshCounter: number;
-  gitStatus: unknown;
-  gitAction: string;
-  gitMessage: string;
-  gitDialogIntent: { type: string; name?: string } | null;
-  commitFocusCounter: number;
-  testsRunning: boolean;
-  testResult: TestResult | null;
-  lastTestInput: TestRunInput;
-  alert: string;
-  frameworks: unknown[];
-  setupNotice: ProjectSetup | null;
-  entryOperation: boolean;
-  opening: string[];
-  saving: string[];
-}
-
-export function initialWindowState(): WindowState {
-  return {
-    project: null,
-    projectSettings: null,
-    globalSettings: null,
-    documents: [],
-    activePath: '',
-    recentPaths: [],
-    restoring: true,
-    loading: true,
-    explorerShown: true,
-    explorerFocusRequested: false,
-    databaseShown: false,
-    editorOnly: false,
-    dock: null,
-    navigation: null,
-    cursor: { line: 1, column: 1 },
-    dialog: '',
-    codeLinkQuery: null,
-    contextMenu: null,
-    entryIntent: null,
-    refreshCounter: 0,
-    gitStatus: null,
-    gitAction: '',
-    gitMessage: '',
-    gitDialogIntent: null,
-    commitFocusCounter: 0,
-    testsRunning: false,
-    testResult: null,
-    lastTestInput: {},
-    alert: '',
-    frameworks: [],
-    setupNotice: null,
-    entryOperation: false,
-    opening: [],
-    saving: [],
-  };
-}
 
 export interface ShellOptions {
   /** Asks the user a yes-or-no question; the window uses `confirm`. */
