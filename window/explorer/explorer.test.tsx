@@ -137,6 +137,21 @@ describe('project explorer', () => {
     ]);
   });
 
+  it('takes the focus on request: the project label while loading, then the active row', async () => {
+    const scripted = scriptedHost({ files });
+    const gate = scripted.hold('directory');
+    const acknowledged = vi.fn();
+    const { props, rerender } = explorer(
+      { activePath: 'README.md', acknowledgeFocus: acknowledged },
+      scripted,
+    );
+    rerender(<ProjectExplorer {...props} focusRequested />);
+    expect(acknowledged).toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'tienda' }));
+    await act(() => gate.release());
+    expect(document.activeElement).toBe(screen.getByText('README.md').closest('[role=treeitem]'));
+  });
+
   it('offers the framework generators with their shortcuts', async () => {
     const openDialog = vi.fn();
     explorer({
