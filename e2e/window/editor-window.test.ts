@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import { temporaryRepository } from '../../test-support/git-repos.js';
 
 const CHANGED_ON_DISK = 'El archivo cambió en disco. Vuelve a abrirlo antes de guardar.';
 
@@ -249,6 +250,52 @@ describe('the editor window on a project', () => {
     }
     expect(await right.getAttribute('aria-disabled')).toBe('true');
     expect(await left.getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it('shows the Git states in the explorer and switches a branch under the open files', async () => {
+    const repository = await temporaryRepository({
+      'index.php': '<?php\necho 1;\n',
+      'app/Old.php': '<?php\n',
+      '.gitignore': 'vendor/\n',
+      'vendor/lib.php': '<?php\n',
+    });
+    try {
+      await repository.git('branch', 'otra');
+      await repository.write({ 'index.php': '<?php\necho 2;\n', 'nuevo.php': '<?php\n' });
+      const app = await startApp({ args: [repository.top] });
+      running.push(app);
+      userData.add(app.userDataDir);
+      const { page } = app;
+      await row(page, 'index.php').waitFor();
+      const badge = (name: string) => row(page, name).locator('.tree-badge');
+      await expect.poll(() => badge('index.php').innerText()).toBe('M');
+      expect(await badge('nuevo.php').innerText()).toBe('?');
+      expect(await row(page, 'vendor').count()).toBe(0);
+      await page.getByLabel('Mostrar ignorados').check();
+      await expect.poll(() => badge('vendor').innerText()).toBe('I');
+
+      // Switching to a branch that lacks a file open without changes closes its tab.
+      await repository.git('checkout', '--quiet', '--', 'index.php');
+      await repository.git('checkout', '--quiet', '-b', 'sin-old');
+      await repository.git('rm', '--quiet', 'app/Old.php');
+      await repository.git('commit', '--quiet', '-m', 'Quita Old');
+      await repository.git('checkout', '--quiet', 'main');
+      await row(page, 'app').click();
+      await row(page, 'Old.php').click();
+      await expect.poll(() => tabNames(page)).toEqual(['Old.php']);
+      // The status refreshes on focus; Ctrl+Alt+G opens the branch list of the status bar.
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await page.getByRole('button', { name: 'Rama Git main' }).waitFor();
+      await page.keyboard.press('Control+Alt+g');
+      const branches = page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+      await branches.getByRole('button', { name: 'sin-old', exact: true }).click();
+      await expect.poll(() => tabNames(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Rama Git sin-old' }).waitFor();
+      await expect.poll(() => page.locator('.git-text').innerText()).toBe('Rama activa actualizada.');
+      await row(page, 'Old.php').waitFor({ state: 'detached' });
+    } finally {
+      await repository.remove();
+    }
   });
 
   it('looks like a dark code editor on a PHP project', async () => {

@@ -188,7 +188,7 @@ function TreeRow({
           </span>
         )}
         {description && (
-          <span id={descriptionId} className="visually-hidden">
+          <span id={descriptionId} className="visually-hidden" aria-hidden="true">
             {description}
           </span>
         )}
