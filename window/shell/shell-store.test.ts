@@ -551,6 +551,23 @@ describe('Git actions and reloading from disk', () => {
   });
 });
 
+describe('settings', () => {
+  it("takes the host's answer as the settings, and keeps the old ones when the host refuses", async () => {
+    const { store, scripted, state } = await started({ files: {} });
+    scripted.answer('saveGlobalSettings', (settings) => ({ ...(settings as object), fontSize: 16 }));
+    await store.saveGlobalSettings({ ...state().globalSettings!, fontSize: 99 });
+    expect(state().globalSettings!.fontSize).toBe(16);
+    scripted.answer('saveGlobalSettings', () => {
+      throw new Error('Cada acción debe tener un atajo distinto.');
+    });
+    await expect(store.saveGlobalSettings({ ...state().globalSettings!, fontSize: 12 })).rejects.toThrow(
+      'Cada acción debe tener un atajo distinto.',
+    );
+    expect(state().globalSettings!.fontSize).toBe(16);
+    expect(state().alert).toBe('');
+  });
+});
+
 describe('test runs', () => {
   it('refuses to run with unsaved documents, and otherwise shows the tests dock with the result', async () => {
     const { store, scripted, state } = await started({

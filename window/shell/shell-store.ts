@@ -3,7 +3,7 @@
 // Git action, paths being opened and saved) beside the state it shows: a second request made
 // before the screen updates is refused already.
 import type { HostInterface, OpenedProject, StartData } from '../../shared/host-api.js';
-import type { GlobalSettings } from '../../shared/settings-types.js';
+import type { GlobalSettings, ProjectSettings } from '../../shared/settings-types.js';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
 import type { TestResult } from '../../shared/test-targets.js';
 import {
@@ -757,6 +757,23 @@ export class ShellStore {
   /** Opens the code links dialog for a query the editor's code links made. */
   showCodeLinkQuery = (query: CodeLinkQuery): void => {
     this.update({ codeLinkQuery: query, dialog: 'codeLinks' });
+  };
+
+  // Settings.
+
+  /** Stores the project settings; the host's normalised answer becomes the window's. Failures go to the caller. */
+  saveSettings = async (settings: ProjectSettings): Promise<ProjectSettings> => {
+    const root = this.state.project?.root;
+    const saved = await this.host.saveSettings(settings);
+    if (this.state.project?.root === root) this.update({ projectSettings: saved });
+    return saved;
+  };
+
+  /** Stores the global settings (editor and shortcuts); failures go to the caller. */
+  saveGlobalSettings = async (settings: GlobalSettings): Promise<GlobalSettings> => {
+    const saved = await this.host.saveGlobalSettings(settings);
+    this.update({ globalSettings: saved });
+    return saved;
   };
 
   // Panels and dialogs.
