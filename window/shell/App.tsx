@@ -359,7 +359,7 @@ export function App({ host, ready }: AppProps) {
           )
         }
         gitText={state.gitAction ? 'Git en curso…' : state.gitMessage}
-        explorerShown={state.explorerShown}
+        explorerShown={parts.explorer}
         databaseShown={state.databaseShown}
         editorOnly={state.editorOnly}
         dock={parts.dock}
