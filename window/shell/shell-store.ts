@@ -396,6 +396,8 @@ export class ShellStore {
         anchor: anchor ?? '',
       };
       this.editorStates.set(editorStateKey(path, 0), null);
+      // One update for the new tab and the end of the read: a large document renders once.
+      this.flags.opening.delete(path);
       this.update((state) => ({
         documents: [...state.documents, document],
         activePath: path,
@@ -405,8 +407,7 @@ export class ShellStore {
     } catch (error) {
       this.showError(error);
     } finally {
-      this.flags.opening.delete(path);
-      this.update({});
+      if (this.flags.opening.delete(path)) this.update({});
     }
   };
 
