@@ -54,6 +54,8 @@ export interface DocumentEditorProps {
 export function DocumentEditor(props: DocumentEditorProps) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
+  // The settings and lock the live editor was last configured with.
+  const configured = useRef<(EditorSettings & { locked: boolean }) | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const { projectRoot, document, cacheKey, settings, locked, navigation } = props;
@@ -61,22 +63,25 @@ export function DocumentEditor(props: DocumentEditorProps) {
   useLayoutEffect(() => {
     const current = latest.current;
     const kept = current.cache.get(cacheKey);
-    const state =
-      kept &&
+    const reusable =
+      !!kept &&
       typeof kept === 'object' &&
       'sliceDoc' in kept &&
-      (kept as EditorView['state']).sliceDoc() === document.text
-        ? (kept as EditorView['state'])
-        : createEditorState(document.path, document.text, current.settings, current.locked, [
-            reporting,
-            current.codeLinks?.extension ?? [],
-          ]);
+      (kept as EditorView['state']).sliceDoc() === document.text;
+    const state = reusable
+      ? (kept as EditorView['state'])
+      : createEditorState(document.path, document.text, current.settings, current.locked, [
+          reporting,
+          current.codeLinks?.extension ?? [],
+        ]);
     const editor = new EditorView({ state, parent: host.current! });
     callbacksOf.set(editor, {
       edit: (text) => latest.current.onEdit(latest.current.document.path, text),
       cursor: (line, column) => latest.current.onCursor(line, column),
     });
-    reconfigure(editor, current.settings, current.locked);
+    // A kept state may stem from other settings; a fresh one has the current ones already.
+    if (reusable) reconfigure(editor, current.settings, current.locked);
+    configured.current = { ...current.settings, locked: current.locked };
     const detach = current.codeLinks?.attach?.(editor);
     view.current = editor;
     current.slot.current = editor;
@@ -98,8 +103,19 @@ export function DocumentEditor(props: DocumentEditorProps) {
   }, [projectRoot, document.path, document.editorVersion, cacheKey]);
 
   useEffect(() => {
-    if (view.current) reconfigure(view.current, settings, locked);
-  }, [settings.wrap, settings.tabSize, settings.fontSize, locked]);
+    const applied = configured.current;
+    if (!view.current || !applied) return;
+    if (
+      applied.wrap === settings.wrap &&
+      applied.tabSize === settings.tabSize &&
+      applied.fontSize === settings.fontSize &&
+      applied.locked === locked
+    ) {
+      return;
+    }
+    reconfigure(view.current, settings, locked);
+    configured.current = { ...settings, locked };
+  }, [settings, locked]);
 
   useEffect(() => {
     const editor = view.current;
