@@ -187,7 +187,17 @@ describe('the editor window on a project', () => {
       .toBe('src/Entities/User.php');
     expect(await editor(page).innerText()).toContain('// sin guardar');
 
-    await row(page, 'README.md').click();
+    // Markdown opens rendered from the menu, and the mode buttons switch it to editing.
+    await row(page, 'README.md').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Abrir vista previa' }).click();
+    await page.locator('.markdown-preview').getByRole('heading', { name: 'Tienda' }).waitFor();
+    const modes = page.getByRole('group', { name: 'Modo de Markdown' });
+    expect(await modes.getByRole('button', { name: 'Vista previa' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await modes.getByRole('button', { name: 'Edición' }).click();
+    await editor(page).waitFor();
+
     await row(page, 'README.md').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Eliminar…' }).click();
     const trash = page.getByRole('dialog', { name: 'Eliminar del proyecto' });
