@@ -28,6 +28,7 @@ const HOST_RUNNER = `
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ParsePool } from '../desktop/parsing/pool.js';
+import { unpackLinks } from '../desktop/code-links/packed-links.js';
 import { codeLinks } from '../shared/code-links/analysis.js';
 const [root, ...paths] = process.argv.slice(2);
 const withVariables = [];
@@ -36,7 +37,7 @@ const pool = new ParsePool({ size: 2 });
 const outcomes = (await Promise.all(paths.map((path) => pool.runBatch([{ kind: 'links', root, path }])))).flat();
 const threads = pool.threads;
 await pool.close();
-process.stdout.write(JSON.stringify({ threads, entries: outcomes.map((outcome) => outcome.entries), withVariables }));
+process.stdout.write(JSON.stringify({ threads, entries: outcomes.map((outcome, at) => unpackLinks(paths[at], outcome.value)), withVariables }));
 `;
 
 let bundle: TemporaryFolder;

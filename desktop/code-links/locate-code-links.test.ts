@@ -1,4 +1,5 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { modelFixture, styleFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
 import {
@@ -15,9 +16,10 @@ import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import { ParsePool } from '../parsing/pool.js';
 import { settingsStore } from '../settings/store.js';
-import { OUTSIDE_WORKSPACE } from '../workspace/index.js';
+import { OUTSIDE_WORKSPACE, revisionOf } from '../workspace/index.js';
 import { CodeLinkLocator } from './locate-code-links.js';
 import { registerCodeLinkOperations } from './operations.js';
+import { packLinks } from './packed-links.js';
 import { ParseCache } from './parse-cache.js';
 
 const pool = new ParsePool({ size: 0 });
@@ -175,6 +177,75 @@ describe('locateCodeLinks', () => {
     }
   });
 
+  it('stores into the parse cache as a file-by-file walk does, walk after walk', async () => {
+    const many = await temporaryFolder();
+    try {
+      let paths = (await generateFileTree(many.path, 503, { perFolder: 503, depth: 0 })).sort();
+      const locator = new CodeLinkLocator(pool);
+      // The rule run on its own, one file after another: a file not held at its revision is stored.
+      const oracle = new ParseCache();
+      const symbol = entry(USAGE, usageFixture, 'User', 9);
+      const changes: (() => Promise<void>)[] = [
+        async () => {},
+        () => writeFile(join(many.path, paths[250]), '<?php class Changed {}\n'),
+        // Left with files that only the memory holds at first, then files the cache holds.
+        async () => {
+          await Promise.all(paths.slice(10).map((path) => rm(join(many.path, path))));
+          paths = paths.slice(0, 10);
+        },
+      ];
+      for (const change of changes) {
+        await change();
+        await locator.locateCodeLinks(many.path, symbol, [], false);
+        for (const path of paths) {
+          const revision = revisionOf(await readFile(join(many.path, path)));
+          if (oracle.get(path)?.revision !== revision) oracle.store(path, { revision, links: packLinks([]) });
+        }
+        expect(locator.cache.paths()).toEqual(oracle.paths());
+      }
+      expect(locator.cache.paths().slice(-10)).toEqual(paths);
+      // Files that left the project leave the memory; the changed one was kept at its new revision.
+      expect(locator.memory.size).toBe(10);
+    } finally {
+      await many.remove();
+    }
+  });
+
+  it('parses again a file that changed while only the memory held it', async () => {
+    const locator = new CodeLinkLocator(pool);
+    const create = entry(MODEL, modelFixture, 'create', 21);
+    await locator.locateCodeLinks(project.root, create, [], true);
+    const unchanged = locator.memory.get(MODEL);
+    locator.cache.clear();
+    const usage = locator.memory.get(USAGE)!;
+    await writeFile(
+      project.at(USAGE),
+      usageFixture.replace('User::create();', 'User::create(); User::create();'),
+    );
+    try {
+      const result = await locator.locateCodeLinks(project.root, create, [], true);
+      expect(where(result.matches).slice(-2)).toEqual([`${USAGE}:11:11`, `${USAGE}:11:27`]);
+      expect(locator.memory.get(USAGE)!.revision).not.toBe(usage.revision);
+      // A file whose bytes stayed is taken from the memory, not parsed again.
+      expect(locator.memory.get(MODEL)).toBe(unchanged);
+    } finally {
+      await writeFile(project.at(USAGE), usageFixture);
+    }
+  });
+
+  it('stays within its memory budget and answers alike when the memory is full', async () => {
+    const symbol = entry(MODEL, modelFixture, 'create', 21);
+    const roomy = new CodeLinkLocator(pool);
+    const expected = await roomy.locateCodeLinks(project.root, symbol, [], true);
+    const budget = roomy.memory.bytes - 1;
+    const tight = new CodeLinkLocator(pool, undefined, budget);
+    for (let round = 0; round < 3; round++) {
+      expect(await tight.locateCodeLinks(project.root, symbol, [], true)).toEqual(expected);
+      expect(tight.memory.bytes).toBeLessThanOrEqual(budget);
+      expect(tight.memory.size).toBeLessThan(roomy.memory.size);
+    }
+  });
+
   it('answers partial for a project whose file index is full', async () => {
     const full = await temporaryFolder();
     try {
@@ -195,10 +266,10 @@ describe('locateCodeLinks', () => {
 describe('ParseCache', () => {
   it('keeps the place of a file stored again', () => {
     const cache = new ParseCache(2);
-    cache.store('a', { revision: '1', entries: [] });
-    cache.store('b', { revision: '1', entries: [] });
-    cache.store('a', { revision: '2', entries: [] });
-    cache.store('c', { revision: '1', entries: [] });
+    cache.store('a', { revision: '1', links: packLinks([]) });
+    cache.store('b', { revision: '1', links: packLinks([]) });
+    cache.store('a', { revision: '2', links: packLinks([]) });
+    cache.store('c', { revision: '1', links: packLinks([]) });
     expect(cache.paths()).toEqual(['b', 'c']);
   });
 });

@@ -6,9 +6,13 @@ import { runInOrder } from '../parsing/in-order.js';
 import type { ParsePool } from '../parsing/pool.js';
 import type { LinksTask } from '../parsing/tasks.js';
 import { MAX_INDEX_FILES, readDocument } from '../workspace/index.js';
-import { ParseCache } from './parse-cache.js';
+import { RevisionMemory } from '../parsing/revision-memory.js';
+import { packedBytes, relatedPackedLinks, type PackedFile, type PackedLinks } from './packed-links.js';
+import { ParseCache, type CachedParse } from './parse-cache.js';
 
 export const LOOKUP_TIME_BUDGET_MS = 6000;
+/** Memory for the entries of files beyond the parse cache, kept between look-ups. */
+export const MAX_REMEMBERED_LINK_BYTES = 64 * 1024 * 1024;
 
 /** A code-link entry as the window sent it, with every field checked. */
 export function normalizeSymbol(value: unknown): CodeLinkEntry {
@@ -44,17 +48,22 @@ export function unsavedTexts(buffers: unknown): Map<string, string> {
 }
 
 /**
- * Project-wide declarations and usages. Files are read and parsed on the pool and their entries
- * kept in a parse cache keyed by revision; the answer is the one a file-by-file walk gives.
+ * Project-wide declarations and usages. Files are read and parsed on the pool. Their entries are
+ * kept in the parse cache of the last 500 files parsed, and beyond it in a memory bounded by
+ * bytes, both keyed by revision; the answer is the one a file-by-file walk gives.
  */
 export class CodeLinkLocator {
   private root: string | null = null;
   readonly cache = new ParseCache();
+  readonly memory: RevisionMemory<PackedLinks>;
 
   constructor(
     private readonly pool: ParsePool,
     private readonly timeBudgetMs = LOOKUP_TIME_BUDGET_MS,
-  ) {}
+    memoryBytes = MAX_REMEMBERED_LINK_BYTES,
+  ) {
+    this.memory = new RevisionMemory(memoryBytes, packedBytes);
+  }
 
   async locateCodeLinks(
     root: string,
@@ -64,6 +73,7 @@ export class CodeLinkLocator {
   ): Promise<CodeLinksResult> {
     if (root !== this.root) {
       this.cache.clear();
+      this.memory.clear();
       this.root = root;
     }
     const symbol = normalizeSymbol(symbolValue);
@@ -78,29 +88,53 @@ export class CodeLinkLocator {
     const deadline = Date.now() + this.timeBudgetMs;
     let partial = index.length >= MAX_INDEX_FILES;
     const paths = language ? index.filter((path) => linkLanguage(path) === language) : [];
-    const tasks: LinksTask[] = paths.map((path) => {
+    // Held at the start, so that a file still at its revision keeps its entries whatever other
+    // requests store meanwhile.
+    const held = paths.map((path): CachedParse | undefined => {
+      if (unsaved.has(path)) return undefined;
+      const remembered = this.memory.get(path);
+      return (
+        this.cache.get(path) ?? (remembered && { revision: remembered.revision, links: remembered.value })
+      );
+    });
+    const tasks: LinksTask[] = paths.map((path, at) => {
       const text = unsaved.get(path);
       return text !== undefined
         ? { kind: 'links', root, path, text }
-        : { kind: 'links', root, path, known: this.cache.get(path)?.revision };
+        : { kind: 'links', root, path, known: held[at]?.revision };
     });
-    const held = tasks.map((task) => (task.known ? this.cache.get(task.path)?.entries : undefined));
-    const collected: CodeLinkEntry[] = [];
-    const end = await runInOrder<CodeLinkEntry>(this.pool, tasks, deadline, (at, outcome) => {
-      if (!outcome.ok) {
-        partial = true;
+    const files: PackedFile[] = [];
+    const end = await runInOrder<PackedLinks>(
+      this.pool,
+      tasks,
+      deadline,
+      (at, outcome) => {
+        if (!outcome.ok) {
+          partial = true;
+          return true;
+        }
+        const path = paths[at];
+        // Without a value the file is still at the revision held for it.
+        const links = outcome.value ?? held[at]!.links;
+        if (tasks[at].text === undefined && this.root === root) {
+          // The parse cache keeps its own rule: a file it does not hold at this revision is
+          // stored, whether its entries were parsed now or come from the memory.
+          const cached = this.cache.get(path);
+          if (!cached || cached.revision !== outcome.revision)
+            this.cache.store(path, { revision: outcome.revision, links });
+        }
+        files.push({ path, links });
         return true;
-      }
-      const entries = outcome.entries ?? held[at] ?? [];
-      if (outcome.entries && tasks[at].text === undefined && this.root === root) {
-        const cached = this.cache.get(paths[at]);
-        if (!cached || cached.revision !== outcome.revision)
-          this.cache.store(paths[at], { revision: outcome.revision, entries });
-      }
-      for (const entry of entries) collected.push(entry);
-      return true;
-    });
+      },
+      {
+        settled: (at, outcome) => {
+          if (outcome.ok && outcome.value && tasks[at].text === undefined && this.root === root)
+            this.memory.remember(paths[at], outcome.revision, outcome.value);
+        },
+      },
+    );
+    if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(index));
     if (end === 'deadline') partial = true;
-    return { ...relatedLinks(symbol, collected, usagesOnly), partial };
+    return { ...relatedPackedLinks(symbol, files, usagesOnly), partial };
   }
 }

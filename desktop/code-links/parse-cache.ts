@@ -1,10 +1,11 @@
-import type { CodeLinkEntry } from '../../shared/code-links/records.js';
+import type { PackedLinks } from './packed-links.js';
 
 export const MAX_CACHED_PARSES = 500;
 
 export interface CachedParse {
   revision: string;
-  entries: CodeLinkEntry[];
+  /** The entries found in the text of that revision, packed. */
+  links: PackedLinks;
 }
 
 /**

@@ -22,7 +22,7 @@ describe('ParsePool', () => {
     const task: SymbolsTask = { kind: 'symbols', root: project.root, path: 'a.php', limit: 1024 };
     try {
       const [outcome] = await pool.runBatch([task]);
-      expect(outcome).toMatchObject({ ok: true, entries: [{ label: 'A', type: 'class' }] });
+      expect(outcome).toMatchObject({ ok: true, value: [{ label: 'A', type: 'class' }] });
       expect(pool.threads).toBe(0);
       const [again] = await pool.runBatch([task]);
       expect(again.ok).toBe(true);

@@ -15,6 +15,7 @@ type AnyOutcome = ParseOutcome<unknown>;
 interface PendingBatch {
   tasks: ParseTask[];
   resolve: (results: AnyOutcome[]) => void;
+  signal?: AbortSignal;
 }
 
 interface PoolWorker {
@@ -43,6 +44,8 @@ export interface ParsePoolOptions {
 export class ParsePool {
   private readonly workers: PoolWorker[] = [];
   private readonly queue: PendingBatch[] = [];
+  /** Signals whose abort drops their waiting batches. */
+  private readonly watched = new WeakSet<AbortSignal>();
   private nextId = 1;
   private closed = false;
   /** Set when a worker died before it ever answered: the script cannot run, so nothing is retried. */
@@ -65,14 +68,34 @@ export class ParsePool {
     return Math.max(1, this.size) * BATCHES_PER_WORKER * MAX_BATCH_TASKS;
   }
 
-  /** Runs a batch of tasks; the answers come in the order of the tasks. */
-  runBatch<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
+  /**
+   * Runs a batch of tasks; the answers come in the order of the tasks. A batch still waiting for
+   * a worker when `signal` aborts is not run: its tasks answer as failed.
+   */
+  runBatch<T>(tasks: ParseTask[], signal?: AbortSignal): Promise<ParseOutcome<T>[]> {
     if (this.size === 0 || this.closed)
       return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
     return new Promise((resolve) => {
-      this.queue.push({ tasks, resolve: resolve as PendingBatch['resolve'] });
+      const pending: PendingBatch = { tasks, resolve: resolve as PendingBatch['resolve'], signal };
+      if (signal?.aborted) {
+        pending.resolve(tasks.map(failed));
+        return;
+      }
+      this.queue.push(pending);
+      if (signal && !this.watched.has(signal)) {
+        this.watched.add(signal);
+        signal.addEventListener('abort', () => this.drop(signal), { once: true });
+      }
       this.dispatch();
     });
+  }
+
+  /** Answers the batches of `signal` that still wait for a worker as failed, without running them. */
+  private drop(signal: AbortSignal): void {
+    const waiting = this.queue.filter((pending) => pending.signal === signal);
+    if (waiting.length === 0) return;
+    this.queue.splice(0, this.queue.length, ...this.queue.filter((pending) => pending.signal !== signal));
+    for (const pending of waiting) pending.resolve(pending.tasks.map(failed));
   }
 
   /**
@@ -81,8 +104,8 @@ export class ParsePool {
    */
   async fileIndex(root: string, options: IndexOptions = {}): Promise<string[]> {
     if (this.size === 0 || this.closed) return fileIndex(root, options);
-    const [outcome] = await this.runBatch<string>([{ kind: 'index', root, options }]);
-    if (outcome.ok) return outcome.entries ?? [];
+    const [outcome] = await this.runBatch<string[]>([{ kind: 'index', root, options }]);
+    if (outcome.ok) return outcome.value ?? [];
     if (outcome.message !== undefined) throw new Error(outcome.message);
     // The worker was lost on the way: walk here instead.
     return fileIndex(root, options);

@@ -1,7 +1,8 @@
 // The work one parse task does: read a project file through the workspace module, and analyse it
 // unless its revision is the one the caller already holds results for.
 import { codeLinks } from '../../shared/code-links/analysis.js';
-import type { CodeLinkEntry, SearchMatch, SymbolEntry } from '../../shared/code-links/records.js';
+import type { SearchMatch, SymbolEntry } from '../../shared/code-links/records.js';
+import { packLinks, type PackedLinks } from '../code-links/packed-links.js';
 import { MAX_SEARCHED_FILE_BYTES, literalPattern, textHits } from '../search/text-hits.js';
 import { phpSymbols } from '../symbols/php-symbols.js';
 import {
@@ -43,7 +44,7 @@ export interface SearchTask {
   limit: number;
 }
 
-/** The file index of the project (`entries` are its paths). */
+/** The file index of the project (the value is its paths). */
 export interface IndexTask {
   kind: 'index';
   root: string;
@@ -58,10 +59,11 @@ export type ParseOutcome<T> =
    * index task, `message` is the failure's own text.
    */
   | { ok: false; finishedAt: number; message?: string }
-  /** `entries` is absent when the file is still at the known revision. */
-  | { ok: true; revision: string; entries?: T[]; finishedAt: number };
+  /** `value` is absent when the file is still at the known revision. */
+  | { ok: true; revision: string; value?: T; finishedAt: number };
 
-type AnyEntry = SymbolEntry | CodeLinkEntry | SearchMatch | string;
+/** Search hits, the symbols of a file, its packed code links, or the paths of the index. */
+type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | string[];
 
 /** The last pattern built: every task of one search brings the same query. */
 let lastPattern: { query: string; matchCase: boolean; pattern: RegExp } | null = null;
@@ -77,30 +79,29 @@ function patternOf(task: SearchTask): RegExp {
   return lastPattern.pattern;
 }
 
-function searched(task: SearchTask, text: string): ParseOutcome<SearchMatch> {
+function searched(task: SearchTask, text: string): ParseOutcome<SearchMatch[]> {
   const hits = textHits(task.path, text, patternOf(task), task.query.length, task.limit);
-  return { ok: true, revision: '', entries: hits, finishedAt: Date.now() };
+  return { ok: true, revision: '', value: hits, finishedAt: Date.now() };
 }
 
 /** A symbols or links task's answer for the file as read. */
-function analysed(task: SymbolsTask | LinksTask, { text, revision }: DocumentRecord): ParseOutcome<AnyEntry> {
+function analysed(task: SymbolsTask | LinksTask, { text, revision }: DocumentRecord): ParseOutcome<AnyValue> {
   if (task.known === revision) return { ok: true, revision, finishedAt: Date.now() };
-  const entries =
-    task.kind === 'symbols' ? phpSymbols(task.path, text) : codeLinks(task.path, text, { variables: false });
-  return { ok: true, revision, entries, finishedAt: Date.now() };
+  const value = task.kind === 'symbols' ? phpSymbols(task.path, text) : fileLinks(task.path, text);
+  return { ok: true, revision, value, finishedAt: Date.now() };
 }
 
-function unsavedLinks(task: LinksTask, text: string): ParseOutcome<CodeLinkEntry> {
-  return {
-    ok: true,
-    revision: '',
-    entries: codeLinks(task.path, text, { variables: false }),
-    finishedAt: Date.now(),
-  };
+/** The code links of a file as a project-wide look-up needs them: without variables, packed. */
+function fileLinks(path: string, text: string): PackedLinks {
+  return packLinks(codeLinks(path, text, { variables: false }));
 }
 
-function indexed(paths: string[]): ParseOutcome<string> {
-  return { ok: true, revision: '', entries: paths, finishedAt: Date.now() };
+function unsavedLinks(task: LinksTask, text: string): ParseOutcome<PackedLinks> {
+  return { ok: true, revision: '', value: fileLinks(task.path, text), finishedAt: Date.now() };
+}
+
+function indexed(paths: string[]): ParseOutcome<string[]> {
+  return { ok: true, revision: '', value: paths, finishedAt: Date.now() };
 }
 
 function failure(error: unknown, task: ParseTask): ParseOutcome<never> {
@@ -111,7 +112,7 @@ function failure(error: unknown, task: ParseTask): ParseOutcome<never> {
 }
 
 /** Runs a task on the calling thread without blocking it. */
-export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyEntry>> {
+export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyValue>> {
   try {
     switch (task.kind) {
       case 'index':
@@ -133,7 +134,7 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyEnt
  * Runs a task with blocking reads: on a worker thread, where each worker then does its own file
  * calls instead of queueing for the few threads that serve asynchronous ones for the process.
  */
-export function runParseTaskSync(task: ParseTask): ParseOutcome<AnyEntry> {
+export function runParseTaskSync(task: ParseTask): ParseOutcome<AnyValue> {
   try {
     switch (task.kind) {
       case 'index':

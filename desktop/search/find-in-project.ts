@@ -75,8 +75,8 @@ export async function findInProject(
     matchCase,
     limit: MAX_SEARCH_HITS + 1,
   }));
-  const end = await runInOrder<SearchMatch>(pool, tasks, deadline, (_at, outcome) => {
-    for (const hit of outcome.ok ? (outcome.entries ?? []) : []) {
+  const end = await runInOrder<SearchMatch[]>(pool, tasks, deadline, (_at, outcome) => {
+    for (const hit of outcome.ok ? (outcome.value ?? []) : []) {
       if (matches.length >= MAX_SEARCH_HITS) {
         limited = true;
         return false;

@@ -64,6 +64,18 @@ describe('SymbolIndexer', () => {
     }
   });
 
+  it('stays within its memory budget and answers alike when the memory is full', async () => {
+    const roomy = new SymbolIndexer(pool);
+    const expected = await roomy.indexPhp(project.root, false);
+    const budget = roomy.memory.bytes - 1;
+    const tight = new SymbolIndexer(pool, undefined, budget);
+    for (let round = 0; round < 3; round++) {
+      expect(await tight.indexPhp(project.root, false)).toEqual(expected);
+      expect(tight.memory.bytes).toBeLessThanOrEqual(budget);
+      expect(tight.memory.size).toBeLessThan(roomy.memory.size);
+    }
+  });
+
   it('forgets the symbols of another project root', async () => {
     const other = await temporaryProject({ 'app/Models/User.php': '<?php\nclass Other {}\n' });
     try {

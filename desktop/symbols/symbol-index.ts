@@ -1,13 +1,25 @@
 import type { SymbolEntry, SymbolIndex } from '../../shared/code-links/records.js';
 import { runInOrder } from '../parsing/in-order.js';
 import type { ParsePool } from '../parsing/pool.js';
+import { RevisionMemory } from '../parsing/revision-memory.js';
 import type { SymbolsTask } from '../parsing/tasks.js';
 
 export const SYMBOLS_TIME_BUDGET_MS = 5000;
 export const MAX_SYMBOLS = 8000;
 export const MAX_SYMBOL_FILE_BYTES = 256 * 1024;
+/** Memory for the symbols of files kept between requests. */
+export const MAX_REMEMBERED_SYMBOL_BYTES = 32 * 1024 * 1024;
 
 const PHP_FILE = /\.(?:php|phtml)$/i;
+/** What one symbol record costs besides its texts, roughly. */
+const SYMBOL_OVERHEAD = 96;
+
+function symbolBytes(symbols: SymbolEntry[]): number {
+  let bytes = SYMBOL_OVERHEAD;
+  // The path is one string for all the symbols of a file (see `indexPhp`).
+  for (const symbol of symbols) bytes += SYMBOL_OVERHEAD + 2 * symbol.label.length;
+  return bytes;
+}
 
 /**
  * The PHP symbol index of a project. Files are read and parsed on the pool; the symbols of each
@@ -16,44 +28,55 @@ const PHP_FILE = /\.(?:php|phtml)$/i;
  */
 export class SymbolIndexer {
   private root: string | null = null;
-  private readonly byPath = new Map<string, { revision: string; symbols: SymbolEntry[] }>();
+  readonly memory: RevisionMemory<SymbolEntry[]>;
 
   constructor(
     private readonly pool: ParsePool,
     private readonly timeBudgetMs = SYMBOLS_TIME_BUDGET_MS,
-  ) {}
+    memoryBytes = MAX_REMEMBERED_SYMBOL_BYTES,
+  ) {
+    this.memory = new RevisionMemory(memoryBytes, symbolBytes);
+  }
 
   async indexPhp(root: string, classesOnly: boolean): Promise<SymbolIndex> {
     const deadline = Date.now() + this.timeBudgetMs;
     if (root !== this.root) {
-      this.byPath.clear();
+      this.memory.clear();
       this.root = root;
     }
     const paths = (await this.pool.fileIndex(root)).filter((path) => PHP_FILE.test(path));
-    const tasks: SymbolsTask[] = paths.map((path) => ({
+    // Held at the start, so that a file still at its revision keeps its symbols even if another
+    // request of the same root replaces them meanwhile.
+    const held = paths.map((path) => this.memory.get(path));
+    const tasks: SymbolsTask[] = paths.map((path, at) => ({
       kind: 'symbols',
       root,
       path,
       limit: MAX_SYMBOL_FILE_BYTES,
-      known: this.byPath.get(path)?.revision,
+      known: held[at]?.revision,
     }));
-    // Held at the start, so that a file still at its revision keeps its symbols even if another
-    // request of the same root replaces the cache meanwhile.
-    const held = tasks.map((task) => this.byPath.get(task.path)?.symbols);
     const matches: SymbolEntry[] = [];
-    const end = await runInOrder<SymbolEntry>(this.pool, tasks, deadline, (index, outcome) => {
-      if (!outcome.ok) return true;
-      const symbols = outcome.entries ?? held[index];
-      if (!symbols) return true;
-      if (outcome.entries && this.root === root)
-        this.byPath.set(paths[index], { revision: outcome.revision, symbols });
-      for (const symbol of symbols) if (!classesOnly || symbol.type === 'class') matches.push(symbol);
-      return matches.length < MAX_SYMBOLS;
-    });
-    if (end === 'done' && this.root === root) {
-      const present = new Set(paths);
-      for (const path of this.byPath.keys()) if (!present.has(path)) this.byPath.delete(path);
-    }
+    const end = await runInOrder<SymbolEntry[]>(
+      this.pool,
+      tasks,
+      deadline,
+      (at, outcome) => {
+        const symbols = outcome.ok ? (outcome.value ?? held[at]?.value) : undefined;
+        if (!symbols) return true;
+        for (const symbol of symbols) if (!classesOnly || symbol.type === 'class') matches.push(symbol);
+        return matches.length < MAX_SYMBOLS;
+      },
+      {
+        // Kept whether or not this request gets to use them: files read ahead of a count limit too.
+        settled: (at, outcome) => {
+          if (!outcome.ok || !outcome.value) return;
+          // One path string for the file instead of a copy in every symbol.
+          for (const symbol of outcome.value) symbol.path = paths[at];
+          if (this.root === root) this.memory.remember(paths[at], outcome.revision, outcome.value);
+        },
+      },
+    );
+    if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(paths));
     if (end === 'deadline') return { matches, limited: true };
     if (matches.length >= MAX_SYMBOLS) return { matches: matches.slice(0, MAX_SYMBOLS), limited: true };
     return { matches, limited: false };
