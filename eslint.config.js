@@ -49,7 +49,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/window/**'], message: 'The host never imports the window page.' },
-            { group: ['devtools-protocol', 'devtools-protocol/*'], message: 'Only desktop/platform speaks DevTools.' },
+            {
+              group: ['devtools-protocol', 'devtools-protocol/*'],
+              message: 'Only desktop/platform speaks DevTools.',
+            },
           ],
         },
       ],

@@ -7,7 +7,12 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['desktop/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts', 'test-support/**/*.test.ts'],
+          include: [
+            'desktop/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'test-support/**/*.test.ts',
+          ],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -13,6 +13,13 @@ import { APPLICATION_NAME, startHost, WINDOW_SIZE, windowPagePath, type HostApp 
 configureCliPath();
 process.title = APPLICATION_NAME;
 
+// A failure outside any request must not take the window, and the user's unsaved work, with it.
+const UNEXPECTED = 'Error inesperado en PHP Corvandel:';
+process.on('unhandledRejection', (reason) =>
+  console.error(UNEXPECTED, reason instanceof Error ? reason.message : reason),
+);
+process.on('uncaughtException', (error) => console.error(UNEXPECTED, error.message));
+
 async function main(): Promise<void> {
   const userDataDir = userDataFolder();
   const lock = await requestSingleInstanceLock(userDataDir);

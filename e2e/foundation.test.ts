@@ -61,7 +61,9 @@ describe('the application on a project folder', () => {
       session: { tabs: [], active: '' },
     });
     expect((await call(app, 'files')).value).toEqual(['index.php', 'src/User.php']);
-    expect(await call(app, 'read', '../../etc/passwd')).toEqual({ error: 'Ruta fuera del espacio de trabajo.' });
+    expect(await call(app, 'read', '../../etc/passwd')).toEqual({
+      error: 'Ruta fuera del espacio de trabajo.',
+    });
 
     const document = (await call(app, 'read', 'index.php')).value as { text: string; revision: string };
     const saved = await call(app, 'save', 'index.php', document.text + '// fin\n', document.revision);
@@ -72,9 +74,14 @@ describe('the application on a project folder', () => {
     expect(saved.value).toMatchObject({ revision: expect.stringMatching(/^[0-9a-f]{64}$/) });
 
     expect(
-      await call(app, 'saveGlobalSettings', { keymapVersion: 6, shortcuts: { open: 'Ctrl+S', save: 'Ctrl+S' } }),
+      await call(app, 'saveGlobalSettings', {
+        keymapVersion: 6,
+        shortcuts: { open: 'Ctrl+S', save: 'Ctrl+S' },
+      }),
     ).toEqual({ error: 'Cada acción debe tener un atajo distinto.' });
-    expect(await call(app, 'openPreviewLink', 'file:///etc/passwd')).toEqual({ error: 'Enlace web no admitido.' });
+    expect(await call(app, 'openPreviewLink', 'file:///etc/passwd')).toEqual({
+      error: 'Enlace web no admitido.',
+    });
   });
 
   it('creates the settings files at first start, owner-only, as two-space JSON with a final line break', async () => {
@@ -160,7 +167,12 @@ describe('the window', () => {
     });
     await new Promise((r) => setTimeout(r, 500));
     expect(app.page.url()).toBe(pageUrl);
-    expect(app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed()).length).toBe(1);
+    expect(
+      app.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .filter((p) => !p.isClosed()).length,
+    ).toBe(1);
     await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
   });
 

@@ -21,7 +21,10 @@ const scripts = readdirSync(folder)
 let failed = 0;
 for (const name of scripts) {
   console.log(`\n# ${name.replace(/\.js$/, '')}`);
-  const run = spawnSync(process.execPath, ['--expose-gc', join(folder, name)], { stdio: 'inherit', cwd: root });
+  const run = spawnSync(process.execPath, ['--expose-gc', join(folder, name)], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -76,9 +76,11 @@ const started = Date.now();
 rmSync(join(root, 'dist'), { recursive: true, force: true });
 await bundle('window/host-interface.ts', 'host-interface', false);
 await bundle('window/main.tsx', 'main', false);
-const page = readFileSync(join(root, 'window', 'index.html'), 'utf8').replace('%CSP%', CONTENT_SECURITY_POLICY);
+const page = readFileSync(join(root, 'window', 'index.html'), 'utf8').replace(
+  '%CSP%',
+  CONTENT_SECURITY_POLICY,
+);
 writeFileSync(join(root, 'dist', 'index.html'), page);
 cpSync(join(root, 'window', 'corvandel-icon.png'), join(root, 'dist', 'corvandel-icon.png'));
 if (!process.env.CORVANDEL_BUILD_QUIET) console.log(`build: window (${Date.now() - started} ms)`);
 writeFileSync(join(root, 'build', '.stamp'), String(Date.now()));
-

@@ -26,16 +26,19 @@ const blend = (i, [r, g, b], alpha) => {
   const a = alpha * 255;
   const old = pixels[i + 3];
   const out = a + old * (1 - alpha);
-  for (const [k, v] of [r, g, b].entries()) pixels[i + k] = out ? (v * a + pixels[i + k] * old * (1 - alpha)) / out : 0;
+  for (const [k, v] of [r, g, b].entries())
+    pixels[i + k] = out ? (v * a + pixels[i + k] * old * (1 - alpha)) / out : 0;
   pixels[i + 3] = out;
 };
 const coverage = (d) => Math.max(0, Math.min(1, 0.5 - d));
 for (let y = 0; y < size; y++) {
   for (let x = 0; x < size; x++) {
     const i = (y * size + x) * 4;
-    const px = x + 0.5, py = y + 0.5;
+    const px = x + 0.5,
+      py = y + 0.5;
     // Rounded tile.
-    const qx = Math.max(Math.abs(px - 128) - 88, 0), qy = Math.max(Math.abs(py - 128) - 88, 0);
+    const qx = Math.max(Math.abs(px - 128) - 88, 0),
+      qy = Math.max(Math.abs(py - 128) - 88, 0);
     blend(i, [0x10, 0x14, 0x16], coverage(Math.hypot(qx, qy) - 32));
     // Ring open towards the right.
     const r = Math.hypot(px - 122, py - 128);
@@ -53,5 +56,10 @@ header.writeUInt32BE(size, 4);
 header.set([8, 6, 0, 0, 0], 8);
 writeFileSync(
   new URL('../window/corvandel-icon.png', import.meta.url),
-  Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]),
+  Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]),
 );

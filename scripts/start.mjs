@@ -16,7 +16,9 @@ function newest(path) {
   return latest;
 }
 
-const sources = ['desktop', 'shared', 'window', 'scripts/build.mjs', 'package-lock.json'].map((p) => join(root, p));
+const sources = ['desktop', 'shared', 'window', 'scripts/build.mjs', 'package-lock.json'].map((p) =>
+  join(root, p),
+);
 const stale =
   !existsSync(stamp) ||
   !existsSync(join(root, 'dist', 'index.html')) ||

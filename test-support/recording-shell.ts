@@ -1,6 +1,11 @@
 // A stand-in for the desktop shell (trash, file manager, default applications, browser): none of
 // them can be observed on a test machine without a desktop, so tests record what was asked instead.
-import type { DesktopShell, HostWindow, MessageBoxOptions, SaveDialogOptions } from '../desktop/platform/types.js';
+import type {
+  DesktopShell,
+  HostWindow,
+  MessageBoxOptions,
+  SaveDialogOptions,
+} from '../desktop/platform/types.js';
 
 export interface RecordingShell extends DesktopShell {
   calls: { action: keyof DesktopShell; path: string }[];

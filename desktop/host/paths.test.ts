@@ -26,7 +26,10 @@ describe('configureCliPath', () => {
   });
 
   it.each([
-    ['c:\\program files\\git\\cmd', ['c:\\program files\\git\\cmd', 'C:\\Program Files\\Docker\\Docker\\resources\\bin']],
+    [
+      'c:\\program files\\git\\cmd',
+      ['c:\\program files\\git\\cmd', 'C:\\Program Files\\Docker\\Docker\\resources\\bin'],
+    ],
     [
       'c:\\program files\\git\\cmd\\',
       [

@@ -2,7 +2,12 @@ import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promi
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingShell, scriptedWindow, type RecordingShell, type ScriptedWindow } from '../../test-support/recording-shell.js';
+import {
+  recordingShell,
+  scriptedWindow,
+  type RecordingShell,
+  type ScriptedWindow,
+} from '../../test-support/recording-shell.js';
 import { settingsStore } from '../settings/store.js';
 import {
   ADD_PROJECT_TITLE,

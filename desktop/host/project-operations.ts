@@ -43,7 +43,11 @@ export function previewLinkAddress(address: unknown): string {
 }
 
 /** Start data, the project session's operations and the project list. */
-export function registerProjectOperations(registry: Registry, session: ProjectSession, shell: DesktopShell): void {
+export function registerProjectOperations(
+  registry: Registry,
+  session: ProjectSession,
+  shell: DesktopShell,
+): void {
   const store = session.settingsStore;
 
   registry.register('initialize', () => {
@@ -63,7 +67,10 @@ export function registerProjectOperations(registry: Registry, session: ProjectSe
 
   registry.register('openProject', (window) =>
     session.switchProject(async () => {
-      const folder = await window.chooseFolder({ title: OPEN_PROJECT_TITLE, defaultPath: session.project?.root });
+      const folder = await window.chooseFolder({
+        title: OPEN_PROJECT_TITLE,
+        defaultPath: session.project?.root,
+      });
       if (folder === null) return null;
       return session.openWorkspace(await workspace(folder));
     }),
@@ -73,7 +80,9 @@ export function registerProjectOperations(registry: Registry, session: ProjectSe
     await shell.openExternal(previewLinkAddress(address));
   });
 
-  registry.register('saveSettings', (_window, settings) => store.saveProject(session.projectRoot(), settings));
+  registry.register('saveSettings', (_window, settings) =>
+    store.saveProject(session.projectRoot(), settings),
+  );
   registry.register('saveGlobalSettings', (_window, settings) => store.saveGlobal(settings));
 
   registry.register('projects.list', () => store.listProjects());

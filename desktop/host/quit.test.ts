@@ -32,7 +32,10 @@ function handler(loaded: SettingsStore | null) {
 describe('the quit handler', () => {
   it('waits once for a session write in progress, then quits by itself', async () => {
     const { quit, events, done } = handler(store);
-    const writing = store.saveSession('/srv/app', { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' });
+    const writing = store.saveSession('/srv/app', {
+      tabs: [{ path: 'a.php', preview: false }],
+      active: 'a.php',
+    });
     quit.requestQuit();
     quit.requestQuit();
     quit.requestQuit();

@@ -137,7 +137,10 @@ describe('openWorkspace', () => {
 
   it('answers the stored settings and session of the new root', async () => {
     const root = join(folder, 'app');
-    await session.settingsStore.saveSession(root, { tabs: [{ path: 'index.php', preview: false }], active: '' });
+    await session.settingsStore.saveSession(root, {
+      tabs: [{ path: 'index.php', preview: false }],
+      active: '',
+    });
     const opened = await session.openWorkspace({ root, name: 'app' });
     expect(opened.project).toEqual({ root, name: 'app' });
     expect(opened.session).toEqual({ tabs: [{ path: 'index.php', preview: false }], active: 'index.php' });

@@ -81,7 +81,9 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
   const session = new ProjectSession(store);
   session.setInitialProject(initial);
   if (initial && cliPath !== undefined && initial.root !== lastRoot) {
-    await store.rememberProject(initial.root).catch((error: Error) => console.error(REMEMBER_FAILED, error.message));
+    await store
+      .rememberProject(initial.root)
+      .catch((error: Error) => console.error(REMEMBER_FAILED, error.message));
   }
 
   const registry = new Registry();

@@ -24,7 +24,9 @@ describe('writeFileAtomic', () => {
     const target = join(folder, 'a.txt');
     await writeFile(target, 'old');
     await writeFile(join(folder, 'taken'), 'someone else');
-    await expect(writeFileAtomic(target, 'new', { tempPath: () => join(folder, 'taken') })).rejects.toThrow(/EEXIST/);
+    await expect(writeFileAtomic(target, 'new', { tempPath: () => join(folder, 'taken') })).rejects.toThrow(
+      /EEXIST/,
+    );
     expect(await readFile(target, 'utf8')).toBe('old');
     // The clean-up then removes the name it tried; a unique name never collides in practice.
   });

@@ -37,13 +37,15 @@ describe('runProgram', () => {
   });
 
   it('runs in the given folder with exactly the given environment', async () => {
-    const outcome = await runProgram('sh', ['-c', 'pwd; env | sort'], { ...base(), env: { PATH: env.PATH, ONLY: 'yes' } });
+    const outcome = await runProgram('sh', ['-c', 'pwd; env | sort'], {
+      ...base(),
+      env: { PATH: env.PATH, ONLY: 'yes' },
+    });
     const [cwd, ...vars] = outcome.stdout.trim().split('\n');
     expect(cwd).toBe(folder);
-    expect(vars.filter((v) => !v.startsWith('PWD=') && !v.startsWith('SHLVL=') && !v.startsWith('_='))).toEqual([
-      'ONLY=yes',
-      `PATH=${env.PATH}`,
-    ]);
+    expect(
+      vars.filter((v) => !v.startsWith('PWD=') && !v.startsWith('SHLVL=') && !v.startsWith('_=')),
+    ).toEqual(['ONLY=yes', `PATH=${env.PATH}`]);
   });
 
   it('feeds standard input when given and closes it otherwise', async () => {
@@ -106,12 +108,15 @@ describe('resolveExecutable', () => {
 
 describe('childEnvironment', () => {
   it('drops the application switches and lays extras over the rest', () => {
-    const result = childEnvironment({ GIT_TERMINAL_PROMPT: '0' }, {
-      PATH: '/bin',
-      CORVANDEL_DEVTOOLS_PORT: '9222',
-      corvandel_user_data_dir: '/x',
-      HOME: '/home/ana',
-    });
+    const result = childEnvironment(
+      { GIT_TERMINAL_PROMPT: '0' },
+      {
+        PATH: '/bin',
+        CORVANDEL_DEVTOOLS_PORT: '9222',
+        corvandel_user_data_dir: '/x',
+        HOME: '/home/ana',
+      },
+    );
     expect(result).toEqual({ PATH: '/bin', HOME: '/home/ana', GIT_TERMINAL_PROMPT: '0' });
   });
 });

@@ -105,7 +105,11 @@ function killGroup(pid: number | undefined): void {
  * Runs one program with an argument list, never through a shell. A non-zero exit is a result;
  * time-out, output overflow and abort kill the whole process group and say so in `reason`.
  */
-export async function runProgram(command: string, args: readonly string[], options: RunOptions): Promise<RunOutcome> {
+export async function runProgram(
+  command: string,
+  args: readonly string[],
+  options: RunOptions,
+): Promise<RunOutcome> {
   const executable = await resolveExecutable(command, options.env, options.cwd);
   if (executable === null) return { stdout: '', stderr: '', code: null, signal: null, reason: 'missing' };
   if (options.signal?.aborted) return { stdout: '', stderr: '', code: null, signal: null, reason: 'aborted' };
