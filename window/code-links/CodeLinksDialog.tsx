@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
 import { ResultList, type ResultListHandle } from '../search/ResultList.js';
 
 /** What the locations dialog shows: the entry's label, whether usages are shown, and the look-up. */
@@ -67,16 +68,7 @@ export function CodeLinksDialog({ query, open, close }: CodeLinksDialogProps) {
     open(match.path, match.line, match.column);
   };
   return (
-    <div
-      className="dialog code-links"
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') close();
-      }}
-    >
-      <h2>{title}</h2>
+    <DialogFrame title={title} onClose={close} className="code-links">
       {shown.state === 'waiting' && <p className="dialog-status">Buscando en el proyecto…</p>}
       {shown.state === 'failed' && (
         <p className="dialog-error" role="alert">
@@ -105,7 +97,7 @@ export function CodeLinksDialog({ query, open, close }: CodeLinksDialogProps) {
           />
         </>
       )}
-    </div>
+    </DialogFrame>
   );
 }
 

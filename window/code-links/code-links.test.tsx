@@ -1,6 +1,6 @@
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { codeLinks } from '../../shared/code-links/analysis.js';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
@@ -254,6 +254,22 @@ describe('CodeLinksDialog', () => {
       result.matches[0].line,
       result.matches[0].column,
     );
+  });
+
+  it('is a modal dialog closed by Escape or ×, which gives the focus back to where it was', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const { close, view } = show(Promise.resolve({ usages: true, matches: [usage], partial: false }), true);
+    await act(async () => {});
+    const dialog = screen.getByRole('dialog', { name: 'Usos de create' });
+    expect(dialog.tagName).toBe('DIALOG');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    expect(close).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('says when the project could not be asked, or what failed', async () => {

@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { engineKeys, engines, newProfile } from '../../shared/database/engines.js';
 import type { EngineKey, ProfileDraft, VisibleProfile } from '../../shared/database/types.js';
-import { DialogFrame } from './DialogFrame.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
 
 interface Props {
   /** The profile to edit, or the fields a new one starts with. */
@@ -85,7 +85,11 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
   );
 
   return (
-    <DialogFrame title={editing ? 'Editar conexión' : 'Nueva conexión'} onClose={onClose}>
+    <DialogFrame
+      title={editing ? 'Editar conexión' : 'Nueva conexión'}
+      onClose={onClose}
+      className="database-dialog"
+    >
       <form ref={form} className="database-connection-form" onSubmit={submit}>
         <fieldset disabled={working}>
           <legend>Conexión</legend>

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { objectKey } from '../../shared/database/objects.js';
 import type { CatalogRecord, ProfileFilters, VisibleProfile } from '../../shared/database/types.js';
-import { DialogFrame } from './DialogFrame.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
 import { MAX_FILTER_OBJECTS } from './panel-state.js';
 
 interface Props {
@@ -55,7 +55,7 @@ export function FilterDialog({ profile, catalog, onSave, onClose }: Props) {
   };
 
   return (
-    <DialogFrame title="Filtrar esquemas y tablas" onClose={onClose}>
+    <DialogFrame title="Filtrar esquemas y tablas" onClose={onClose} className="database-dialog">
       <div className="database-filter">
         <label>
           Esquemas visibles (sin selección se muestran todos)

@@ -1,4 +1,4 @@
-import { DialogFrame } from './DialogFrame.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
 
 interface Props {
   name: string;
@@ -8,7 +8,7 @@ interface Props {
 
 export function RemoveDialog({ name, onRemove, onClose }: Props) {
   return (
-    <DialogFrame title="Eliminar conexión" onClose={onClose}>
+    <DialogFrame title="Eliminar conexión" onClose={onClose} className="database-dialog">
       <p>¿Eliminar «{name}» de Corvandel?</p>
       <footer>
         <button type="button" onClick={onClose}>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchResult } from '../../shared/code-links/records.js';
 import { movedIndex } from './list-keys.js';
@@ -101,6 +101,23 @@ describe('ProjectSearchDialog', () => {
     expect(screen.getByText('1 coincidencias')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'app/UserController.php' }));
     expect(open).toHaveBeenCalledWith('app/UserController.php');
+  });
+
+  it('is a modal dialog closed by Escape or ×, which gives the focus back to where it was', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const search = vi.fn();
+    const close = vi.fn();
+    const view = render(<ProjectSearchDialog corvandel={{ search }} open={vi.fn()} close={close} />);
+    const dialog = screen.getByRole('dialog', { name: 'Buscar en el proyecto' });
+    expect(dialog.tagName).toBe('DIALOG');
+    expect(document.activeElement).toBe(within(dialog).getByLabelText('Texto a buscar'));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    expect(close).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('shows a failure as an alert and ignores submissions while a search runs', async () => {

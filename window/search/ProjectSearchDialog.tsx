@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { SearchMatch, SearchResult } from '../../shared/code-links/records.js';
 import type { HostInterface } from '../../shared/host-api.js';
+import { DialogFrame } from '../layout/DialogFrame.js';
 import { ResultList, type ResultListHandle } from './ResultList.js';
 
 export const MAX_QUERY_LENGTH = 160;
@@ -85,16 +86,7 @@ export function ProjectSearchDialog({
 
   const matches = result?.matches ?? [];
   return (
-    <div
-      className="dialog project-search"
-      role="dialog"
-      aria-modal="true"
-      aria-label={title(scoped, namesOnly)}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') close();
-      }}
-    >
-      <h2>{title(scoped, namesOnly)}</h2>
+    <DialogFrame title={title(scoped, namesOnly)} onClose={close} className="project-search">
       {scoped && <p className="dialog-subtitle">{folder === '' ? 'Raíz del proyecto' : folder}</p>}
       <form ref={form} onSubmit={submit}>
         <label>
@@ -154,6 +146,6 @@ export function ProjectSearchDialog({
           </>
         )}
       </form>
-    </div>
+    </DialogFrame>
   );
 }
