@@ -78,15 +78,18 @@ export function GitBranchPopover(props: GitBranchPopoverProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [filter, setFilter] = useState('');
-  const [left, setLeft] = useState<number | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const filterBox = useRef<HTMLInputElement>(null);
   const branchList = useRef<HTMLDivElement>(null);
   const request = useRef(0);
 
+  // Placed on the element before the first paint, never hidden first: a hidden filter box could
+  // not take the focus.
   useLayoutEffect(() => {
-    const width = root.current?.offsetWidth ?? 0;
-    setLeft(popoverLeft(anchor?.getBoundingClientRect().left ?? 0, width, window.innerWidth));
+    const element = root.current;
+    if (!element) return;
+    const left = popoverLeft(anchor?.getBoundingClientRect().left ?? 0, element.offsetWidth, window.innerWidth);
+    element.style.left = `${left}px`;
   }, [anchor]);
 
   useEffect(() => {
@@ -190,7 +193,7 @@ export function GitBranchPopover(props: GitBranchPopoverProps) {
       role="dialog"
       aria-label="Ramas y acciones de Git"
       className="git-popover"
-      style={{ left: left ?? 0, bottom, visibility: left === null ? 'hidden' : 'visible' }}
+      style={{ bottom }}
       onKeyDown={onKeyDown}
     >
       <div className="git-popover-actions" role="toolbar" aria-label="Acciones de Git">

@@ -1,0 +1,81 @@
+// The Git panel in the real window: changes by group, diffs, staging, unstaging and commits,
+// against a real repository, with the explorer's marks following.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+
+let app: StartedApp | null = null;
+let repository: TestRepository | null = null;
+
+afterEach(async () => {
+  if (app) {
+    await app.stop();
+    await removeUserData(app.userDataDir);
+  }
+  app = null;
+  await repository?.remove();
+  repository = null;
+});
+
+async function open(repo: TestRepository): Promise<Page> {
+  app = await startApp({ args: [repo.top] });
+  app.page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') void dialog.accept();
+  });
+  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
+  return app.page;
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Git', exact: true });
+const group = (page: Page, title: string) => panel(page).getByRole('region', { name: title, exact: true });
+const badge = (page: Page, name: string) =>
+  page.getByRole('treeitem', { name, exact: true }).locator('.tree-badge');
+
+describe('the Git panel', () => {
+  it('stages, unstages and commits from the panel, and Git records the commit', async () => {
+    repository = await temporaryRepository({ 'index.php': '<?php\necho 1;\n', 'README.md': '# Tienda\n' });
+    await repository.write({ 'index.php': '<?php\necho 2;\n', 'nuevo.php': '<?php\n' });
+    const page = await open(repository);
+    await expect.poll(() => badge(page, 'index.php').innerText()).toBe('M');
+
+    await page.keyboard.press('Alt+9');
+    const working = group(page, 'Cambios sin preparar');
+    const untracked = group(page, 'Sin seguimiento');
+    await working.getByRole('button', { name: 'M index.php', exact: true }).click();
+    const diff = panel(page).getByRole('region', { name: 'Diff de Git' });
+    await expect.poll(() => diff.getByLabel('Cambios del archivo').innerText()).toContain('+echo 2;');
+    expect(await diff.getByLabel('Cambios del archivo').innerText()).toContain('-echo 1;');
+
+    // Staging moves the row and its selection to the staged group; the explorer follows.
+    await working.getByRole('button', { name: 'Preparar index.php' }).click();
+    const staged = group(page, 'Preparados para commit');
+    await staged.getByRole('button', { name: 'M index.php', exact: true }).waitFor();
+    expect(
+      await staged.getByRole('button', { name: 'M index.php', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await expect.poll(() => badge(page, 'index.php').innerText()).toBe('S');
+    expect(await repository.git('diff', '--cached', '--name-only')).toBe('index.php\n');
+
+    await untracked.getByRole('button', { name: 'Preparar nuevo.php' }).click();
+    await staged.getByRole('button', { name: 'A nuevo.php', exact: true }).waitFor();
+    // Unstaging an added file puts it back among the untracked ones, still selected.
+    await staged.getByRole('button', { name: 'Retirar de preparados nuevo.php' }).click();
+    await untracked.getByRole('button', { name: '? nuevo.php', exact: true }).waitFor();
+    expect(
+      await untracked.getByRole('button', { name: '? nuevo.php', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
+
+    const message = panel(page).getByRole('textbox', { name: 'Mensaje de commit' });
+    const commit = panel(page).getByRole('button', { name: 'Crear commit' });
+    expect(await commit.isDisabled()).toBe(true);
+    await message.fill('  Cambia el saludo  ');
+    await commit.click();
+    await expect.poll(() => repository!.git('log', '-1', '--format=%s')).toBe('Cambia el saludo\n');
+    await expect.poll(() => message.inputValue()).toBe('');
+    expect(await repository.git('status', '--porcelain')).toBe('?? nuevo.php\n');
+    await staged.waitFor({ state: 'detached' });
+    await expect.poll(() => badge(page, 'index.php').count()).toBe(0);
+    expect(await commit.isDisabled()).toBe(true);
+  });
+});
