@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
-import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+import { makeConflict, temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
 
 let app: StartedApp | null = null;
 let repository: TestRepository | null = null;
@@ -77,5 +77,31 @@ describe('the Git panel', () => {
     await staged.waitFor({ state: 'detached' });
     await expect.poll(() => badge(page, 'index.php').count()).toBe(0);
     expect(await commit.isDisabled()).toBe(true);
+  });
+
+  it('lists a conflict, keeps the commit closed until it is marked resolved', async () => {
+    repository = await temporaryRepository({ 'src/app.php': 'base\n', 'index.php': '<?php\n' });
+    await makeConflict(repository, 'src/app.php');
+    await repository.write({ 'index.php': '<?php\necho 1;\n' });
+    await repository.git('add', 'index.php');
+    const page = await open(repository);
+    await expect.poll(() => badge(page, 'src').innerText()).toBe('!');
+
+    await page.getByRole('button', { name: 'Git', exact: true }).click();
+    const conflicts = group(page, 'Conflictos');
+    await conflicts.getByRole('button', { name: '! src/app.php', exact: true }).click();
+    const diff = panel(page).getByRole('region', { name: 'Diff de Git' });
+    await expect.poll(() => diff.getByLabel('Cambios del archivo').innerText()).toContain('<<<<<<<');
+    await panel(page).getByRole('textbox', { name: 'Mensaje de commit' }).fill('Fusión');
+    const commit = panel(page).getByRole('button', { name: 'Crear commit' });
+    expect(await commit.isDisabled()).toBe(true);
+
+    await repository.write({ 'src/app.php': 'resuelto\n' });
+    await conflicts.getByRole('button', { name: 'Marcar resuelto src/app.php' }).click();
+    await conflicts.waitFor({ state: 'detached' });
+    await expect.poll(() => commit.isDisabled()).toBe(false);
+    await commit.click();
+    await expect.poll(() => repository!.git('log', '-1', '--format=%s %P')).toMatch(/^Fusión \w+ \w+\n$/);
+    expect(await repository.git('show', 'HEAD:src/app.php')).toBe('resuelto\n');
   });
 });

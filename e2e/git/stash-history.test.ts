@@ -1,0 +1,105 @@
+// Stashes and the history from the real window: a stash changes an open file under the editor,
+// and a file-changing action waits for unsaved documents.
+import { readFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+
+let app: StartedApp | null = null;
+let repository: TestRepository | null = null;
+
+afterEach(async () => {
+  if (app) {
+    await app.stop();
+    await removeUserData(app.userDataDir);
+  }
+  app = null;
+  await repository?.remove();
+  repository = null;
+});
+
+async function open(repo: TestRepository): Promise<Page> {
+  app = await startApp({ args: [repo.top] });
+  app.page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') void dialog.accept();
+  });
+  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
+  return app.page;
+}
+
+const popover = (page: Page) => page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+const editor = (page: Page) => page.getByRole('textbox', { name: 'Editor de código' });
+
+async function openPopover(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Rama Git / }).click();
+  await popover(page).locator('.git-popover-row').first().waitFor();
+}
+
+describe('stashes and history from the real window', () => {
+  it('stashes a saved change of an open file, applies it back and drops the entry', async () => {
+    repository = await temporaryRepository({ 'index.php': '<?php\necho "antes";\n' });
+    const page = await open(repository);
+    await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
+    await editor(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('// nuevo\n');
+
+    // Unsaved text refuses a file-changing action before Git is asked.
+    await openPopover(page);
+    await popover(page).getByRole('button', { name: 'Cambios guardados…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cambios guardados' });
+    await dialog.getByText('No tienes cambios guardados en Git.').waitFor();
+    await dialog.getByLabel('Mensaje opcional').fill('A medias');
+    await dialog.getByRole('button', { name: 'Guardar cambios' }).click();
+    await dialog
+      .getByRole('alert')
+      .getByText('Guarda los archivos abiertos antes de cambiar los archivos del proyecto con Git.')
+      .waitFor();
+    expect(await repository.git('stash', 'list')).toBe('');
+    await dialog.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => readFile(repository!.at('index.php'), 'utf8')).toContain('// nuevo');
+    await openPopover(page);
+    await popover(page).getByRole('button', { name: 'Cambios guardados…' }).click();
+    await dialog.getByLabel('Mensaje opcional').fill('A medias');
+    await dialog.getByRole('button', { name: 'Guardar cambios' }).click();
+    await dialog.getByRole('status').getByText('Cambios guardados.').waitFor();
+    await expect.poll(() => editor(page).innerText()).not.toContain('// nuevo');
+    expect(await readFile(repository.at('index.php'), 'utf8')).toBe('<?php\necho "antes";\n');
+    const entries = dialog.getByRole('list', { name: 'Entradas guardadas' });
+    expect(await entries.getByRole('listitem').allInnerTexts()).toEqual([
+      expect.stringContaining('On main: A medias'),
+    ]);
+
+    await entries.getByRole('button', { name: 'Aplicar' }).click();
+    await dialog.getByRole('status').getByText('Cambios recuperados.').waitFor();
+    await expect.poll(() => editor(page).innerText()).toContain('// nuevo');
+
+    await entries.getByRole('button', { name: 'Eliminar' }).click();
+    await dialog.getByRole('status').getByText('Entrada eliminada.').waitFor();
+    await dialog.getByText('No tienes cambios guardados en Git.').waitFor();
+    expect(await repository.git('stash', 'list')).toBe('');
+  });
+
+  it('lists the commits of the branch in the history', async () => {
+    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    await repository.write({ 'a.php': '<?php\n' });
+    await repository.commitAll('Añade a.php');
+    const page = await open(repository);
+    await openPopover(page);
+    await popover(page).getByRole('button', { name: 'Historial…' }).click();
+    const history = page.getByRole('dialog', { name: 'Historial de Git' });
+    const commits = history.getByRole('list', { name: 'Commits' }).getByRole('listitem');
+    await expect.poll(() => commits.count()).toBe(2);
+    const now = new Date();
+    const two = (value: number) => String(value).padStart(2, '0');
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    const [newest, oldest] = await commits.allInnerTexts();
+    expect(newest).toContain('Añade a.php');
+    expect(newest).toContain(`Ana Prueba · ${today}`);
+    expect(oldest).toContain('Primer commit');
+  });
+});
