@@ -3,6 +3,7 @@ import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
 import { MySQL, PostgreSQL, sql, type SQLNamespace } from '@codemirror/lang-sql';
 import { Compartment, EditorState, Prec } from '@codemirror/state';
 import { EditorView, keymap, lineNumbers } from '@codemirror/view';
+import { oneDark } from '@codemirror/theme-one-dark';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import type { CatalogObject, EngineKey } from '../../shared/database/types.js';
 import { MAX_COMPLETION_OBJECTS, sqlToRun } from './panel-state.js';
@@ -33,6 +34,20 @@ export function completionSchema(objects: readonly CatalogObject[]): SQLNamespac
   }
   return namespace;
 }
+
+// The window's dark look, as in the code editor: oneDark brings the highlighting of the dialect.
+const consoleLook = [
+  oneDark,
+  EditorView.theme(
+    {
+      '&': { height: '100%', backgroundColor: 'var(--editor-background)' },
+      '.cm-scroller': { fontFamily: 'var(--font-mono)', lineHeight: '1.55' },
+      '.cm-gutters': { backgroundColor: 'var(--editor-background)', border: 'none' },
+      '&.cm-focused': { outline: 'none' },
+    },
+    { dark: true },
+  ),
+];
 
 const languageFor = (engine: EngineKey, objects: readonly CatalogObject[]) =>
   sql({
@@ -90,6 +105,7 @@ export const SqlEditor = forwardRef<SqlEditorHandle, Props>(function SqlEditor(p
           ),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           autocompletion(),
+          consoleLook,
           language.current.of(languageFor(props.engine, props.objects)),
           EditorView.contentAttributes.of({ 'aria-label': 'Editor SQL' }),
           EditorView.updateListener.of((update) => {

@@ -1,0 +1,238 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import {
+  createScratchSpace,
+  ensureDatabaseServers,
+  type DatabaseServers,
+  type ScratchSpace,
+  type ServerAccount,
+} from '../../test-support/database-servers.js';
+import { startSecretService, type SecretService } from '../../test-support/keyring.js';
+import {
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryFolder,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
+import {
+  addProfile,
+  connect,
+  filesHolding,
+  gridCells,
+  runSql,
+  saveInDialog,
+  showDatabaseView,
+  sidebar,
+  tableBrowser,
+} from './database-window.js';
+
+let servers: DatabaseServers;
+let project: TemporaryProject;
+let downloads: TemporaryFolder;
+const spaces: ScratchSpace[] = [];
+let running: StartedApp[] = [];
+const userData = new Set<string>();
+
+// Thirty customers, one without an email, one whose name a spreadsheet would take for a formula.
+const CUSTOMERS = Array.from({ length: 30 }, (_, index) => {
+  const id = index + 1;
+  const name = id === 7 ? '=SUM(A1)' : `Cliente ${String(id).padStart(2, '0')}`;
+  return { id, name, email: id === 3 ? null : `c${id}@tienda.test` };
+});
+
+function customersSql(quote: (name: string) => string): string {
+  const values = CUSTOMERS.map(
+    (row) => `(${row.id}, '${row.name}', ${row.email === null ? 'NULL' : `'${row.email}'`})`,
+  ).join(', ');
+  return (
+    `CREATE TABLE ${quote('clientes')} (id INTEGER PRIMARY KEY, nombre VARCHAR(60) NOT NULL, email VARCHAR(80));` +
+    `INSERT INTO ${quote('clientes')} VALUES ${values};` +
+    `CREATE VIEW ${quote('clientes_sin_email')} AS SELECT id, nombre FROM ${quote('clientes')} WHERE email IS NULL;`
+  );
+}
+
+async function scratchWithCustomers(server: ServerAccount): Promise<ScratchSpace> {
+  const space = await createScratchSpace(server, 'e2e');
+  spaces.push(space);
+  await space.run(customersSql((name) => (server.engine === 'mysql' ? `\`${name}\`` : `"${name}"`)));
+  return space;
+}
+
+beforeAll(async () => {
+  servers = await ensureDatabaseServers();
+  project = await temporaryProject({ 'index.php': '<?php\n' }, 'tienda');
+  downloads = await temporaryFolder('corvandel-export-');
+});
+
+afterEach(async () => {
+  for (const app of running) await app.stop();
+  running = [];
+  for (const folder of userData) await removeUserData(folder);
+  userData.clear();
+});
+
+afterAll(async () => {
+  for (const space of spaces) await space.drop();
+  await project?.remove();
+  await downloads?.remove();
+});
+
+async function start(userDataDir?: string): Promise<StartedApp> {
+  const app = await startApp({ args: [project.root], userDataDir });
+  running.push(app);
+  userData.add(app.userDataDir);
+  app.page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') void dialog.accept();
+  });
+  await showDatabaseView(app.page);
+  return app;
+}
+
+async function stop(app: StartedApp): Promise<void> {
+  await app.stop();
+  running = running.filter((entry) => entry !== app);
+}
+
+/** After the host has ended: no file of the user-data folder and nothing it logged holds the password. */
+async function expectNoPasswordLeft(app: StartedApp, password: string): Promise<void> {
+  expect(await filesHolding(app.userDataDir, password)).toEqual([]);
+  expect(app.stderr()).not.toContain(password);
+  expect(app.stdout()).not.toContain(password);
+}
+
+async function browseCustomers(page: Page, profileName: string, schema: string): Promise<void> {
+  const tree = sidebar(page).getByRole('listitem').filter({ hasText: profileName });
+  // The view is marked as one in the tree, the table as a table.
+  expect(await tree.getByRole('button', { name: /clientes_sin_email$/ }).innerText()).toBe(
+    '◈ clientes_sin_email',
+  );
+  await tree.getByRole('button', { name: /clientes$/ }).click();
+  const browser = tableBrowser(page);
+  await browser.getByRole('heading', { name: `${schema}.clientes` }).waitFor();
+  await browser.locator('.database-grid').waitFor();
+  expect(await browser.locator('.database-columns summary').innerText()).toBe('Columnas · 3');
+  expect(await browser.locator('.database-columns li').first().innerText()).toMatch(/^⚿ id /);
+  // 30 rows at 100 a page: all of them, no next page.
+  expect((await gridCells(browser)).rows).toHaveLength(30);
+  expect(await browser.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
+
+  // 25 a page: the second page holds the last five, in primary-key order.
+  await browser.getByRole('combobox', { name: /^Filas/ }).selectOption('25');
+  await expect.poll(() => browser.locator('.database-grid-count').innerText()).toBe('25 filas visibles');
+  await browser.getByRole('button', { name: 'Siguiente' }).click();
+  await browser.getByText('Página 2').waitFor();
+  await expect
+    .poll(async () => (await gridCells(browser)).rows.map((row) => row[1]))
+    .toEqual(['26', '27', '28', '29', '30']);
+  expect(await browser.getByRole('button', { name: 'Siguiente' }).isDisabled()).toBe(true);
+
+  // Ordered by name, descending: back to page 1, the highest name first.
+  await browser.getByRole('combobox', { name: /^Orden/ }).selectOption('nombre');
+  await browser.getByRole('button', { name: 'Ascendente' }).click();
+  await browser.getByText('Página 1').waitFor();
+  await expect.poll(async () => (await gridCells(browser)).rows[0]?.[2]).toBe('Cliente 30');
+}
+
+describe('the database view in the real window', () => {
+  it('keeps a PostgreSQL profile with a typed password: SELECT 1, a table page by page, a grid exported to CSV', async () => {
+    const space = await scratchWithCustomers(servers.postgres);
+    const app = await start();
+    const { page } = app;
+    await addProfile(page, {
+      name: 'Tienda PG',
+      server: servers.postgres,
+      password: servers.postgres.password,
+    });
+    await connect(page, 'Tienda PG');
+
+    await runSql(page, 'SELECT 1 AS uno');
+    expect(await gridCells(page.locator('.database-console'))).toEqual({
+      header: ['#', 'uno'],
+      rows: [['1', '1']],
+    });
+
+    await browseCustomers(page, 'Tienda PG', space.name);
+
+    // The console's grid, narrowed by the row filter, goes to a file through the in-window save dialog.
+    await page.getByRole('tab', { name: 'Consola SQL' }).click();
+    await runSql(
+      page,
+      `SELECT id, nombre, email FROM "${space.name}".clientes WHERE id IN (3, 7, 8) ORDER BY id`,
+    );
+    const grid = page.locator('.database-console');
+    await grid.getByRole('searchbox', { name: 'Filtrar filas' }).fill('cliente 0');
+    await expect.poll(() => grid.locator('.database-grid-count').innerText()).toBe('2 filas visibles');
+    await grid.getByRole('button', { name: 'Exportar CSV' }).click();
+    await saveInDialog(page, 'Exportar resultados', downloads.path, 'clientes-pg.csv');
+    await expect
+      .poll(() => readFile(join(downloads.path, 'clientes-pg.csv'), 'utf8').catch(() => ''))
+      .toBe('"id","nombre","email"\r\n"3","Cliente 03",\r\n"8","Cliente 08","c8@tienda.test"\r\n');
+
+    await stop(app);
+    await expectNoPasswordLeft(app, servers.postgres.password);
+  });
+
+  describe('with the system keyring', () => {
+    let keyring: SecretService;
+    beforeAll(async () => {
+      keyring = await startSecretService();
+    });
+    afterAll(async () => {
+      await keyring?.stop();
+    });
+
+    it('remembers a MySQL password in the keyring across a restart, and no file of ours holds it', async () => {
+      const space = await scratchWithCustomers(servers.mysql);
+      const first = await start();
+      await addProfile(first.page, {
+        name: 'Tienda MySQL',
+        server: space.account,
+        password: space.account.password,
+        remember: true,
+      });
+      await connect(first.page, 'Tienda MySQL');
+      await runSql(first.page, 'SELECT 1');
+      expect(await gridCells(first.page.locator('.database-console'))).toEqual({
+        header: ['#', '1'],
+        rows: [['1', '1']],
+      });
+      await browseCustomers(first.page, 'Tienda MySQL', space.name);
+
+      // The table page exports what it shows; the formula-like name is defused.
+      const browser = tableBrowser(first.page);
+      await browser
+        .getByRole('combobox', { name: /^Orden/ })
+        .selectOption({ label: 'Clave primaria / natural' });
+      await expect.poll(async () => (await gridCells(browser)).rows[0]?.[1]).toBe('1');
+      await browser.getByRole('searchbox', { name: 'Filtrar filas' }).fill('sum');
+      await expect.poll(() => browser.locator('.database-grid-count').innerText()).toBe('1 fila visible');
+      await browser.getByRole('button', { name: 'Exportar CSV' }).click();
+      await saveInDialog(first.page, 'Exportar resultados', downloads.path, 'clientes-mysql.csv');
+      await expect
+        .poll(() => readFile(join(downloads.path, 'clientes-mysql.csv'), 'utf8').catch(() => ''))
+        .toBe('"id","nombre","email"\r\n"7","\'=SUM(A1)","c7@tienda.test"\r\n');
+      await stop(first);
+
+      // The stored profile holds the password only encrypted.
+      const stored = JSON.parse(await readFile(join(first.userDataDir, 'database-profiles.json'), 'utf8'));
+      expect(stored).toHaveLength(1);
+      expect(typeof stored[0].secret).toBe('string');
+
+      // A new run connects with the remembered password, nothing typed.
+      const second = await start(first.userDataDir);
+      await sidebar(second.page)
+        .getByRole('button', { name: /Tienda MySQL/ })
+        .click();
+      await connect(second.page, 'Tienda MySQL');
+      await runSql(second.page, 'SELECT COUNT(*) AS total FROM clientes');
+      expect((await gridCells(second.page.locator('.database-console'))).rows).toEqual([['1', '30']]);
+      await stop(second);
+
+      await expectNoPasswordLeft(first, space.account.password);
+      await expectNoPasswordLeft(second, space.account.password);
+    });
+  });
+});
