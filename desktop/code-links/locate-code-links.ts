@@ -2,13 +2,13 @@ import { codeLinks } from '../../shared/code-links/analysis.js';
 import { linkLanguage } from '../../shared/code-links/language.js';
 import type { CodeLinkEntry, CodeLinksResult } from '../../shared/code-links/records.js';
 import { relatedLinks } from '../../shared/code-links/related.js';
-import { runInOrder } from '../parsing/in-order.js';
+import { runOverIndex } from '../parsing/index-run.js';
 import type { ParsePool } from '../parsing/pool.js';
 import type { LinksTask } from '../parsing/tasks.js';
 import { MAX_INDEX_FILES, readDocument } from '../workspace/index.js';
 import { RevisionMemory } from '../parsing/revision-memory.js';
 import { packedBytes, relatedPackedLinks, type PackedFile, type PackedLinks } from './packed-links.js';
-import { ParseCache, type CachedParse } from './parse-cache.js';
+import { ParseCache } from './parse-cache.js';
 
 export const LOOKUP_TIME_BUDGET_MS = 6000;
 /** Memory for the entries of files beyond the parse cache, kept between look-ups. */
@@ -84,39 +84,31 @@ export class CodeLinkLocator {
       return relatedLinks(symbol, codeLinks(symbol.path, text), usagesOnly);
     }
     const language = linkLanguage(symbol.path);
-    const index = await this.pool.fileIndex(root);
-    const deadline = Date.now() + this.timeBudgetMs;
-    let partial = index.length >= MAX_INDEX_FILES;
-    const paths = language ? index.filter((path) => linkLanguage(path) === language) : [];
-    // Held at the start, so that a file still at its revision keeps its entries whatever other
-    // requests store meanwhile.
-    const held = paths.map((path): CachedParse | undefined => {
-      if (unsaved.has(path)) return undefined;
-      const remembered = this.memory.get(path);
-      return (
-        this.cache.get(path) ?? (remembered && { revision: remembered.revision, links: remembered.value })
-      );
-    });
-    const tasks: LinksTask[] = paths.map((path, at) => {
-      const text = unsaved.get(path);
-      return text !== undefined
-        ? { kind: 'links', root, path, text }
-        : { kind: 'links', root, path, known: held[at]?.revision };
-    });
+    let partial = false;
+    // Held when its task is made, so that a file still at that revision keeps its entries
+    // whatever other requests store meanwhile.
+    const held = new Map<string, PackedLinks>();
     const files: PackedFile[] = [];
-    const end = await runInOrder<PackedLinks>(
-      this.pool,
-      tasks,
-      deadline,
-      (at, outcome) => {
+    const { index, end } = await runOverIndex<PackedLinks>(this.pool, root, {
+      keep: (path) => language !== null && linkLanguage(path) === language,
+      task: (path): LinksTask => {
+        const text = unsaved.get(path);
+        if (text !== undefined) return { kind: 'links', root, path, text };
+        const cached = this.cache.get(path);
+        const remembered = cached ? undefined : this.memory.get(path);
+        const links = cached?.links ?? remembered?.value;
+        if (links) held.set(path, links);
+        return { kind: 'links', root, path, known: cached?.revision ?? remembered?.revision };
+      },
+      deadline: () => Date.now() + this.timeBudgetMs,
+      consume: (path, outcome) => {
         if (!outcome.ok) {
           partial = true;
           return true;
         }
-        const path = paths[at];
         // Without a value the file is still at the revision held for it.
-        const links = outcome.value ?? held[at]!.links;
-        if (tasks[at].text === undefined && this.root === root) {
+        const links = outcome.value ?? held.get(path)!;
+        if (!unsaved.has(path) && this.root === root) {
           // The parse cache keeps its own rule: a file it does not hold at this revision is
           // stored, whether its entries were parsed now or come from the memory.
           const cached = this.cache.get(path);
@@ -126,13 +118,12 @@ export class CodeLinkLocator {
         files.push({ path, links });
         return true;
       },
-      {
-        settled: (at, outcome) => {
-          if (outcome.ok && outcome.value && tasks[at].text === undefined && this.root === root)
-            this.memory.remember(paths[at], outcome.revision, outcome.value);
-        },
+      settled: (path, outcome) => {
+        if (outcome.ok && outcome.value && !unsaved.has(path) && this.root === root)
+          this.memory.remember(path, outcome.revision, outcome.value);
       },
-    );
+    });
+    if (index.length >= MAX_INDEX_FILES) partial = true;
     if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(index));
     if (end === 'deadline') partial = true;
     return { ...relatedPackedLinks(symbol, files, usagesOnly), partial };

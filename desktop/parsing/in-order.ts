@@ -11,6 +11,8 @@ export interface InOrderOptions<T> {
    * consumed them.
    */
   settled?: (index: number, outcome: ParseOutcome<T>) => void;
+  /** Outcomes of tasks that were started before the run, by task index. */
+  started?: ReadonlyMap<number, Promise<ParseOutcome<T>>>;
 }
 
 /**
@@ -29,56 +31,67 @@ export async function runInOrder<T>(
 ): Promise<RunEnd> {
   const inFlightBatches = Math.max(1, pool.size) * 8;
   const batchSize = Math.min(MAX_BATCH_TASKS, Math.max(1, Math.ceil(tasks.length / inFlightBatches)));
-  const batches: (Promise<ParseOutcome<T>[]> | null)[] = [];
+  // Tasks started beyond the one consumed next: enough to keep every worker busy, few enough
+  // that a run stopped early leaves little work behind.
+  const window = inFlightBatches * batchSize;
+  const { settled, started } = options;
   const ended = new AbortController();
-  const { settled } = options;
-  let started = 0;
-  const startMore = (upTo: number) => {
-    while (started < tasks.length && batches.length < upTo) {
-      const first = started;
-      const batch = pool.runBatch<T>(tasks.slice(first, first + batchSize), ended.signal);
-      if (settled) {
-        void batch.then((outcomes) =>
-          outcomes.forEach((outcome, offset) => settled(first + offset, outcome)),
-        );
-      }
-      batches.push(batch);
-      started += batchSize;
+  const results: (ParseOutcome<T> | undefined)[] = new Array(tasks.length);
+  let arrived: (() => void) | null = null;
+  const arrive = (index: number, outcome: ParseOutcome<T>) => {
+    if (!ended.signal.aborted) results[index] = outcome;
+    settled?.(index, outcome);
+    arrived?.();
+  };
+  started?.forEach((outcome, index) => void outcome.then((value) => arrive(index, value)));
+
+  let next = 0;
+  const startUpTo = (limit: number) => {
+    while (next < Math.min(limit, tasks.length)) {
+      const indices: number[] = [];
+      for (; next < Math.min(limit, tasks.length) && indices.length < batchSize; next++)
+        if (!started?.has(next)) indices.push(next);
+      if (indices.length === 0) continue;
+      void pool
+        .runBatch<T>(
+          indices.map((index) => tasks[index]),
+          ended.signal,
+        )
+        .then((outcomes) => outcomes.forEach((outcome, at) => arrive(indices[at], outcome)));
     }
   };
-  try {
-    startMore(inFlightBatches);
-    for (let batch = 0; batch < batches.length; batch++) {
-      const outcomes = await beforeDeadline(batches[batch]!, deadline);
-      // Consumed outcomes need not live until the run ends.
-      batches[batch] = null;
-      if (!outcomes) return 'deadline';
-      for (let offset = 0; offset < outcomes.length; offset++) {
-        const outcome = outcomes[offset];
-        if (outcome.finishedAt > deadline) return 'deadline';
-        if (!consume(batch * batchSize + offset, outcome)) return 'stopped';
+  /** Waits for the next outcome to arrive; false once the deadline has passed. */
+  const nextArrival = () =>
+    new Promise<boolean>((resolve) => {
+      const wait = deadline - Date.now();
+      if (wait <= 0) {
+        resolve(false);
+        return;
       }
-      startMore(batch + 1 + inFlightBatches);
+      const timer = setTimeout(() => {
+        arrived = null;
+        resolve(false);
+      }, wait);
+      arrived = () => {
+        clearTimeout(timer);
+        arrived = null;
+        resolve(true);
+      };
+    });
+
+  try {
+    startUpTo(window);
+    for (let index = 0; index < tasks.length; index++) {
+      // Outcomes that arrived before the deadline still count after it; missing ones are too late.
+      while (results[index] === undefined) if (!(await nextArrival())) return 'deadline';
+      const outcome = results[index]!;
+      results[index] = undefined;
+      if (outcome.finishedAt > deadline) return 'deadline';
+      if (!consume(index, outcome)) return 'stopped';
+      if ((index + 1) % batchSize === 0) startUpTo(index + 1 + window);
     }
     return 'done';
   } finally {
     ended.abort();
-  }
-}
-
-async function beforeDeadline<T>(work: Promise<T>, deadline: number): Promise<T | null> {
-  const wait = deadline - Date.now();
-  if (wait <= 0) {
-    // Work that is already done still counts; anything else is too late.
-    return Promise.race([work, Promise.resolve(null)]);
-  }
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), wait);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }

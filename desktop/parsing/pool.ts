@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { fileIndex, type IndexOptions } from '../workspace/index.js';
 import { runParseTask, type ParseOutcome, type ParseTask } from './tasks.js';
+import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
 
 /** Batches of tasks a worker holds at once: reading the next files overlaps parsing the current. */
 const BATCHES_PER_WORKER = 4;
-export const MAX_BATCH_TASKS = 16;
+export const MAX_BATCH_TASKS = 64;
 
 type AnyOutcome = ParseOutcome<unknown>;
 
@@ -16,7 +17,12 @@ interface PendingBatch {
   tasks: ParseTask[];
   resolve: (results: AnyOutcome[]) => void;
   signal?: AbortSignal;
+  /** Sees the files that an index task reports on its way. */
+  found?: (paths: string[]) => void;
 }
+
+/** What a worker sends: the files an index task found so far, or the answers of a batch. */
+type WorkerMessage = { id: number; found: string[] } | { id: number; results: WireOutcomes };
 
 interface PoolWorker {
   worker: Worker;
@@ -101,14 +107,33 @@ export class ParsePool {
   /**
    * The project's file index, walked on a worker thread with blocking listings: the answer and the
    * failures of `fileIndex`, without holding up the calling thread or the shared file threads.
+   * `found` sees the files the index keeps as the walk finds them (not on the calling thread).
    */
-  async fileIndex(root: string, options: IndexOptions = {}): Promise<string[]> {
+  async fileIndex(
+    root: string,
+    options: IndexOptions = {},
+    found?: (paths: string[]) => void,
+  ): Promise<string[]> {
     if (this.size === 0 || this.closed) return fileIndex(root, options);
-    const [outcome] = await this.runBatch<string[]>([{ kind: 'index', root, options }]);
+    const outcome = await new Promise<ParseOutcome<string[]>>((resolve) => {
+      this.queue.push({
+        tasks: [{ kind: 'index', root, options }],
+        resolve: ([answer]) => resolve(answer as ParseOutcome<string[]>),
+        found,
+      });
+      this.dispatch();
+    });
     if (outcome.ok) return outcome.value ?? [];
     if (outcome.message !== undefined) throw new Error(outcome.message);
     // The worker was lost on the way: walk here instead.
     return fileIndex(root, options);
+  }
+
+  /** Workers that would start a batch at once: idle ones and those not started yet, less the batches waiting. */
+  get idleWorkers(): number {
+    if (this.size === 0 || this.closed || this.broken) return 0;
+    const idle = this.workers.filter((entry) => entry.busy.size === 0).length;
+    return Math.max(0, idle + this.size - this.workers.length - this.queue.length);
   }
 
   /** Stops the workers; later tasks run on the calling thread. */
@@ -127,7 +152,7 @@ export class ParsePool {
       const id = this.nextId++;
       target.busy.set(id, batch);
       target.worker.ref();
-      target.worker.postMessage({ id, tasks: batch.tasks });
+      target.worker.postMessage({ id, tasks: encodeTasks(batch.tasks) });
     }
   }
 
@@ -144,13 +169,17 @@ export class ParsePool {
 
   private startWorker(): PoolWorker {
     const entry: PoolWorker = { worker: new Worker(this.script!), busy: new Map(), answered: false };
-    entry.worker.on('message', (message: { id: number; results: AnyOutcome[] }) => {
+    entry.worker.on('message', (message: WorkerMessage) => {
       const batch = entry.busy.get(message.id);
       if (!batch) return;
+      if ('found' in message) {
+        batch.found?.(message.found);
+        return;
+      }
       entry.answered = true;
       entry.busy.delete(message.id);
       if (entry.busy.size === 0) entry.worker.unref();
-      batch.resolve(message.results);
+      batch.resolve(decodeOutcomes(batch.tasks, message.results));
       this.dispatch();
     });
     // A worker that dies fails its batches as unreadable files and a fresh one takes its place;

@@ -133,12 +133,13 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
 /**
  * Runs a task with blocking reads: on a worker thread, where each worker then does its own file
  * calls instead of queueing for the few threads that serve asynchronous ones for the process.
+ * An index task hands the files it keeps to `found` as it finds them.
  */
-export function runParseTaskSync(task: ParseTask): ParseOutcome<AnyValue> {
+export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => void): ParseOutcome<AnyValue> {
   try {
     switch (task.kind) {
       case 'index':
-        return indexed(fileIndexSync(task.root, task.options));
+        return indexed(fileIndexSync(task.root, task.options, found));
       case 'search':
         // The search needs no revision, so none is computed.
         return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES));

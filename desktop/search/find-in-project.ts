@@ -1,5 +1,5 @@
 import type { SearchMatch, SearchResult } from '../../shared/code-links/records.js';
-import { runInOrder } from '../parsing/in-order.js';
+import { runOverIndex } from '../parsing/index-run.js';
 import { ParsePool } from '../parsing/pool.js';
 import type { SearchTask } from '../parsing/tasks.js';
 import { literalPattern } from './text-hits.js';
@@ -52,10 +52,10 @@ export async function findInProject(
   const deadline = Date.now() + (options.timeBudgetMs ?? SEARCH_TIME_BUDGET_MS);
   const folder = options.folder ?? '';
   const pool = options.pool ?? onThisThread;
-  const paths = await pool.fileIndex(root, { base: folder, includeDependencies: folder !== '' });
+  const index = { base: folder, includeDependencies: folder !== '' };
 
   if (options.namesOnly) {
-    const named = paths.filter((path) => {
+    const named = (await pool.fileIndex(root, index)).filter((path) => {
       pattern.lastIndex = 0;
       return pattern.test(path.slice(path.lastIndexOf('/') + 1));
     });
@@ -67,23 +67,27 @@ export async function findInProject(
 
   const matches: SearchMatch[] = [];
   let limited = false;
-  const tasks: SearchTask[] = paths.map((path) => ({
-    kind: 'search',
-    root,
-    path,
-    query,
-    matchCase,
-    limit: MAX_SEARCH_HITS + 1,
-  }));
-  const end = await runInOrder<SearchMatch[]>(pool, tasks, deadline, (_at, outcome) => {
-    for (const hit of outcome.ok ? (outcome.value ?? []) : []) {
-      if (matches.length >= MAX_SEARCH_HITS) {
-        limited = true;
-        return false;
+  const { end } = await runOverIndex<SearchMatch[]>(pool, root, {
+    index,
+    task: (path): SearchTask => ({
+      kind: 'search',
+      root,
+      path,
+      query,
+      matchCase,
+      limit: MAX_SEARCH_HITS + 1,
+    }),
+    deadline,
+    consume: (_path, outcome) => {
+      for (const hit of outcome.ok ? (outcome.value ?? []) : []) {
+        if (matches.length >= MAX_SEARCH_HITS) {
+          limited = true;
+          return false;
+        }
+        matches.push(hit);
       }
-      matches.push(hit);
-    }
-    return true;
+      return true;
+    },
   });
   return { matches, limited: limited || end === 'deadline' };
 }

@@ -1,5 +1,5 @@
 import type { SymbolEntry, SymbolIndex } from '../../shared/code-links/records.js';
-import { runInOrder } from '../parsing/in-order.js';
+import { runOverIndex } from '../parsing/index-run.js';
 import type { ParsePool } from '../parsing/pool.js';
 import { RevisionMemory } from '../parsing/revision-memory.js';
 import type { SymbolsTask } from '../parsing/tasks.js';
@@ -44,39 +44,33 @@ export class SymbolIndexer {
       this.memory.clear();
       this.root = root;
     }
-    const paths = (await this.pool.fileIndex(root)).filter((path) => PHP_FILE.test(path));
-    // Held at the start, so that a file still at its revision keeps its symbols even if another
-    // request of the same root replaces them meanwhile.
-    const held = paths.map((path) => this.memory.get(path));
-    const tasks: SymbolsTask[] = paths.map((path, at) => ({
-      kind: 'symbols',
-      root,
-      path,
-      limit: MAX_SYMBOL_FILE_BYTES,
-      known: held[at]?.revision,
-    }));
     const matches: SymbolEntry[] = [];
-    const end = await runInOrder<SymbolEntry[]>(
-      this.pool,
-      tasks,
+    // Held when its task is made, so that a file still at that revision keeps its symbols even if
+    // another request of the same root replaces them meanwhile.
+    const held = new Map<string, SymbolEntry[]>();
+    const { index, end } = await runOverIndex<SymbolEntry[]>(this.pool, root, {
+      keep: (path) => PHP_FILE.test(path),
+      task: (path): SymbolsTask => {
+        const remembered = this.memory.get(path);
+        if (remembered) held.set(path, remembered.value);
+        return { kind: 'symbols', root, path, limit: MAX_SYMBOL_FILE_BYTES, known: remembered?.revision };
+      },
       deadline,
-      (at, outcome) => {
-        const symbols = outcome.ok ? (outcome.value ?? held[at]?.value) : undefined;
+      consume: (path, outcome) => {
+        const symbols = outcome.ok ? (outcome.value ?? held.get(path)) : undefined;
         if (!symbols) return true;
         for (const symbol of symbols) if (!classesOnly || symbol.type === 'class') matches.push(symbol);
         return matches.length < MAX_SYMBOLS;
       },
-      {
-        // Kept whether or not this request gets to use them: files read ahead of a count limit too.
-        settled: (at, outcome) => {
-          if (!outcome.ok || !outcome.value) return;
-          // One path string for the file instead of a copy in every symbol.
-          for (const symbol of outcome.value) symbol.path = paths[at];
-          if (this.root === root) this.memory.remember(paths[at], outcome.revision, outcome.value);
-        },
+      // Kept whether or not this request gets to use them: files read ahead of a count limit too.
+      settled: (path, outcome) => {
+        if (!outcome.ok || !outcome.value) return;
+        // One path string for the file instead of a copy in every symbol.
+        for (const symbol of outcome.value) symbol.path = path;
+        if (this.root === root) this.memory.remember(path, outcome.revision, outcome.value);
       },
-    );
-    if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(paths));
+    });
+    if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(index));
     if (end === 'deadline') return { matches, limited: true };
     if (matches.length >= MAX_SYMBOLS) return { matches: matches.slice(0, MAX_SYMBOLS), limited: true };
     return { matches, limited: false };

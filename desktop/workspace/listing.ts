@@ -97,9 +97,14 @@ class IndexWalk {
     return this.stack.pop()!;
   }
 
-  /** The listing of the folder last named; all of its files count, even past the bound. */
-  add(entries: DirectoryEntry[]): void {
+  /**
+   * The listing of the folder last named; all of its files count, even past the bound. Answers
+   * those of its files that the index keeps.
+   */
+  add(entries: DirectoryEntry[]): string[] {
+    const first = this.files.length;
     for (const entry of entries) (entry.folder ? this.stack : this.files).push(entry.path);
+    return this.files.slice(first, MAX_INDEX_FILES);
   }
 
   /** The first files found, in plain code-unit order (not the locale's: stable across hosts). */
@@ -144,8 +149,15 @@ export async function fileIndex(root: string, options: IndexOptions = {}): Promi
   return walk.result();
 }
 
-/** `fileIndex`, blocking, with the same checks and answer: for worker threads (see `locateSync`). */
-export function fileIndexSync(root: string, options: IndexOptions = {}): string[] {
+/**
+ * `fileIndex`, blocking, with the same checks and answer: for worker threads (see `locateSync`).
+ * `found` sees the files that the index keeps as the walk finds them, folder by folder.
+ */
+export function fileIndexSync(
+  root: string,
+  options: IndexOptions = {},
+  found?: (paths: string[]) => void,
+): string[] {
   const base = options.base ?? '';
   if (base !== '') {
     const folder = locateSync(root, base, { platform: options.platform });
@@ -161,7 +173,8 @@ export function fileIndexSync(root: string, options: IndexOptions = {}): string[
       // An unreadable folder counts as empty.
       entries = [];
     }
-    walk.add(entries);
+    const kept = walk.add(entries);
+    if (found && kept.length > 0) found(kept);
   }
   return walk.result();
 }

@@ -1,0 +1,85 @@
+import type { IndexOptions } from '../workspace/index.js';
+import { runInOrder, type RunEnd } from './in-order.js';
+import { MAX_BATCH_TASKS, type ParsePool } from './pool.js';
+import type { ParseOutcome, ParseTask } from './tasks.js';
+
+export interface IndexRunOptions<T> {
+  index?: IndexOptions;
+  /** Which paths of the index get a task (all by default). */
+  keep?: (path: string) => boolean;
+  /** The task of a path: asked once for each path, perhaps while the index is still being walked. */
+  task: (path: string) => ParseTask;
+  /** When the run ends; a function is asked once the index is complete. */
+  deadline: number | (() => number);
+  /** The outcomes strictly in index order; false stops the run. */
+  consume: (path: string, outcome: ParseOutcome<T>) => boolean;
+  /** Every outcome as soon as it arrives, also after the run ended (see `runInOrder`). */
+  settled?: (path: string, outcome: ParseOutcome<T>) => void;
+}
+
+export interface IndexRun {
+  /** The whole file index. */
+  index: string[];
+  end: RunEnd;
+}
+
+/**
+ * Takes the project's file index and runs a task for each kept path of it in order, as
+ * `runInOrder` does. While a worker walks the index, idle workers already run the tasks of the
+ * files found so far: the answer is the same, only the walk and the reading overlap.
+ */
+export async function runOverIndex<T>(
+  pool: ParsePool,
+  root: string,
+  options: IndexRunOptions<T>,
+): Promise<IndexRun> {
+  const keep = options.keep ?? (() => true);
+  const made = new Map<string, ParseTask>();
+  const taskOf = (path: string) => {
+    let task = made.get(path);
+    if (!task) {
+      task = options.task(path);
+      made.set(path, task);
+    }
+    return task;
+  };
+  const early = new Map<string, Promise<ParseOutcome<T>>>();
+  const found: string[] = [];
+  let walking = true;
+  // Only workers with nothing to do take early tasks, so that they never queue before the ones
+  // the run needs first once the index is complete.
+  const startEarly = () => {
+    while (walking && found.length > 0 && pool.idleWorkers > 0) {
+      const paths = found.splice(0, MAX_BATCH_TASKS);
+      const batch = pool.runBatch<T>(paths.map(taskOf));
+      paths.forEach((path, at) =>
+        early.set(
+          path,
+          batch.then((outcomes) => outcomes[at]),
+        ),
+      );
+      void batch.then(startEarly);
+    }
+  };
+  const index = await pool.fileIndex(root, options.index, (paths) => {
+    for (const path of paths) if (keep(path)) found.push(path);
+    startEarly();
+  });
+  walking = false;
+
+  const paths = index.filter(keep);
+  const started = new Map<number, Promise<ParseOutcome<T>>>();
+  paths.forEach((path, at) => {
+    const outcome = early.get(path);
+    if (outcome) started.set(at, outcome);
+  });
+  const deadline = typeof options.deadline === 'function' ? options.deadline() : options.deadline;
+  const end = await runInOrder<T>(
+    pool,
+    paths.map(taskOf),
+    deadline,
+    (at, outcome) => options.consume(paths[at], outcome),
+    { started, settled: options.settled && ((at, outcome) => options.settled!(paths[at], outcome)) },
+  );
+  return { index, end };
+}
