@@ -19,6 +19,8 @@ const DECLARATION = 1;
 const VARIABLE = 2;
 /** What a typed array or a string costs besides its contents, roughly. */
 const OBJECT_OVERHEAD = 64;
+/** What a slice of a text costs, roughly. */
+const SLICE_BYTES = 32;
 
 export interface PackedLinks {
   /** The distinct texts of the entries (labels, previews, keys), one after another. */
@@ -110,7 +112,9 @@ export function packedBytes(links: PackedLinks): number {
     links.starts.byteLength +
     links.entries.byteLength +
     links.keys.byteLength +
-    4 * OBJECT_OVERHEAD
+    4 * OBJECT_OVERHEAD +
+    // The first keys of its declarations, once a look-up asked for them.
+    (links.entries.length / FIELDS) * SLICE_BYTES
   );
 }
 
@@ -122,6 +126,23 @@ function numberOfText(links: PackedLinks, text: string): number {
       return number;
   }
   return -1;
+}
+
+/** The first keys of a file's declarations, kept with its entries: every look-up asks for them. */
+const declared = new WeakMap<PackedLinks, string[]>();
+
+function declaredKeys(links: PackedLinks): string[] {
+  let keys = declared.get(links);
+  if (!keys) {
+    keys = [];
+    const numbers = links.entries;
+    for (let base = 0; base < numbers.length; base += FIELDS) {
+      if (numbers[base + FLAGS] & DECLARATION && numbers[base + KEY_COUNT] > 0)
+        keys.push(textOf(links, links.keys[numbers[base + FIRST_KEY]]));
+    }
+    declared.set(links, keys);
+  }
+  return keys;
 }
 
 export interface PackedFile {
@@ -146,13 +167,7 @@ export function relatedPackedLinks(
     );
   }
   const defined = new Set<string>();
-  for (const { links } of files) {
-    const numbers = links.entries;
-    for (let base = 0; base < numbers.length; base += FIELDS) {
-      if (numbers[base + FLAGS] & DECLARATION && numbers[base + KEY_COUNT] > 0)
-        defined.add(textOf(links, links.keys[numbers[base + FIRST_KEY]]));
-    }
-  }
+  for (const { links } of files) for (const key of declaredKeys(links)) defined.add(key);
   const usages = usagesOnly || symbol.declaration;
   const wanted = symbol.keys.find((key) => defined.has(key));
   if (wanted === undefined) return { usages, matches: [] };
