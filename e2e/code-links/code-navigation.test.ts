@@ -1,0 +1,254 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeUserData, repositoryRoot, startApp, type StartedApp } from '../../test-support/app.js';
+import { git } from '../../test-support/git-repos.js';
+import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import { activeTabName, clickWord, codeEditor, controlClick, cursorText, openFile } from './editor-window.js';
+
+const USER = [
+  '<?php',
+  '',
+  'namespace App\\Models;',
+  '',
+  'class User',
+  '{',
+  '    public function save(): bool',
+  '    {',
+  '        return true;',
+  '    }',
+  '}',
+  '',
+].join('\n');
+
+const CONTROLLER = [
+  '<?php',
+  '',
+  'namespace App\\Http;',
+  '',
+  'use App\\Models\\User;',
+  'use App\\Services\\Mailer;',
+  '',
+  'class UserController',
+  '{',
+  '    public function store(User $user): void',
+  '    {',
+  '        $user->save();',
+  '    }',
+  '',
+  '    public function update(User $user): void',
+  '    {',
+  '        $user->save();',
+  '        $mailer = new Mailer();',
+  '    }',
+  '}',
+  '',
+].join('\n');
+
+let project: TemporaryProject;
+let app: StartedApp | null = null;
+
+beforeEach(async () => {
+  project = await temporaryProject(
+    {
+      'src/Models/User.php': USER,
+      'src/Http/UserController.php': CONTROLLER,
+      // Declares nothing on disk: its class exists only in the editor's unsaved text.
+      'src/Services/Mailer.php': '<?php\n\nnamespace App\\Services;\n\n',
+      'scripts/seed.php': '<?php\n// needle: save() outside src\n',
+      'vendor/acme/Helper.php': '<?php\n// needle in a dependency\n',
+      'README.md': [
+        '# Tienda',
+        '',
+        '![Logo](img/logo.png)',
+        '',
+        'Lee la [guía de instalación](docs/guia.md#instalación) o vuelve al [uso](#uso).',
+        '',
+        '## Uso',
+        '',
+        'Texto.',
+        '',
+      ].join('\n'),
+      // Long enough that the heading is scrolled to, not merely shown.
+      'docs/guia.md': `# Guía\n\n${Array.from({ length: 80 }, (_, index) => `Párrafo ${index + 1}.\n`).join('\n')}\n## Instalación\n\nEjecuta composer install.\n${'\nMás.\n'.repeat(60)}`,
+      'img/logo.png': await readFile(join(repositoryRoot, 'window', 'corvandel-icon.png')),
+    },
+    'tienda',
+  );
+});
+
+afterEach(async () => {
+  if (app) {
+    await app.stop();
+    await removeUserData(app.userDataDir);
+    app = null;
+  }
+  await project.remove();
+});
+
+async function start(): Promise<StartedApp> {
+  app = await startApp({ args: [project.root] });
+  app.page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') void dialog.accept();
+  });
+  await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
+  return app;
+}
+
+describe('code links in the real window', () => {
+  it('opens the declaration of a class on Ctrl+click', async () => {
+    const { page } = await start();
+    await openFile(page, 'src/Http/UserController.php');
+    await controlClick(page, 10, 'User');
+    await expect.poll(() => activeTabName(page)).toBe('User.php');
+    await expect.poll(() => cursorText(page)).toBe('Línea 5, columna 7');
+  });
+
+  it('lists the usages of a method in the locations dialog and opens the chosen one', async () => {
+    const { page } = await start();
+    await openFile(page, 'src/Models/User.php');
+    await controlClick(page, 7, 'save');
+    const dialog = page.getByRole('dialog', { name: 'Usos de save' });
+    await dialog.getByText('2 ubicaciones', { exact: true }).waitFor();
+    const rows = dialog.getByRole('list', { name: 'Ubicaciones' }).getByRole('button');
+    expect(await rows.locator('.result-path').allInnerTexts()).toEqual([
+      'src/Http/UserController.php:12:16',
+      'src/Http/UserController.php:17:16',
+    ]);
+    // The first row has the focus; the arrow moves to the second, Enter opens it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toContain(':12:16');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => activeTabName(page)).toBe('UserController.php');
+    await expect.poll(() => cursorText(page)).toBe('Línea 17, columna 16');
+  });
+
+  it('finds a declaration that exists only in an unsaved editor, by Ctrl+B at the cursor', async () => {
+    const { page } = await start();
+    await openFile(page, 'src/Services/Mailer.php');
+    await codeEditor(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.insertText('final class Mailer\n{\n}\n');
+    await expect.poll(() => page.locator('.tab.active .tab-mark').innerText()).toBe('●');
+
+    await openFile(page, 'src/Http/UserController.php');
+    await clickWord(page, 18, 'Mailer');
+    await page.keyboard.press('Control+b');
+    await expect.poll(() => activeTabName(page)).toBe('Mailer.php');
+    await expect.poll(() => cursorText(page)).toBe('Línea 5, columna 13');
+    // Nothing was saved on the way.
+    expect(await readFile(project.at('src/Services/Mailer.php'), 'utf8')).toBe(
+      '<?php\n\nnamespace App\\Services;\n\n',
+    );
+  });
+});
+
+describe('project search in the real window', () => {
+  it('searches the project from the shortcut and the palette, skipping dependency folders', async () => {
+    const { page } = await start();
+    await page.keyboard.press('Control+Shift+f');
+    const dialog = page.getByRole('dialog', { name: 'Buscar en el proyecto' });
+    await dialog.getByRole('textbox', { name: 'Texto a buscar' }).fill('needle');
+    await page.keyboard.press('Enter');
+    await dialog.getByText('1 coincidencias', { exact: true }).waitFor();
+    expect(await dialog.locator('.result-path').allInnerTexts()).toEqual(['scripts/seed.php:2:4']);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // The same dialog from the action palette; a hit opens its file at the hit.
+    await page.keyboard.press('Control+Shift+a');
+    const palette = page.getByRole('dialog', { name: 'Buscar acción' });
+    await palette.getByRole('combobox').fill('buscar en el proyecto');
+    await palette.getByRole('option', { name: /^Buscar en el proyecto/ }).click();
+    await dialog.getByRole('textbox', { name: 'Texto a buscar' }).fill('->save(');
+    await dialog.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await dialog.getByText('2 coincidencias', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: /UserController\.php:17:14/ }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => activeTabName(page)).toBe('UserController.php');
+    await expect.poll(() => cursorText(page)).toBe('Línea 17, columna 14');
+  });
+
+  it('says the results are partial past 150 hits', async () => {
+    await import('node:fs/promises').then(({ writeFile }) =>
+      writeFile(project.at('many.txt'), 'eco '.repeat(151)),
+    );
+    const { page } = await start();
+    await page.keyboard.press('Control+Shift+f');
+    const dialog = page.getByRole('dialog', { name: 'Buscar en el proyecto' });
+    await dialog.getByRole('textbox', { name: 'Texto a buscar' }).fill('eco');
+    await page.keyboard.press('Enter');
+    await dialog.getByText('150 coincidencias (resultados parciales)', { exact: true }).waitFor();
+  });
+
+  it('searches one folder from the explorer’s context menu, dependency folders included', async () => {
+    // With Git the explorer lists dependency folders too.
+    await git(project.root, 'init', '-q');
+    const { page } = await start();
+    const tree = (name: string) => page.getByRole('treeitem', { name, exact: true });
+    await tree('vendor').click({ button: 'right' });
+    await page
+      .getByRole('menu', { name: 'Acciones de vendor' })
+      .getByRole('menuitem', { name: 'Buscar texto en la carpeta…' })
+      .click();
+    const scoped = page.getByRole('dialog', { name: 'Buscar texto en la carpeta' });
+    await scoped.getByText('vendor', { exact: true }).waitFor();
+    await scoped.getByRole('textbox', { name: 'Texto a buscar' }).fill('needle');
+    await page.keyboard.press('Enter');
+    await scoped.getByText('1 coincidencias', { exact: true }).waitFor();
+    expect(await scoped.locator('.result-path').allInnerTexts()).toEqual(['vendor/acme/Helper.php:2:4']);
+    await page.keyboard.press('Escape');
+    await scoped.waitFor({ state: 'detached' });
+    // The focus went back to the explorer row the menu was opened on.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-path')))
+      .toBe('vendor');
+
+    await tree('src').click({ button: 'right' });
+    await page
+      .getByRole('menu', { name: 'Acciones de src' })
+      .getByRole('menuitem', { name: 'Buscar archivos por nombre…' })
+      .click();
+    const names = page.getByRole('dialog', { name: 'Buscar archivos por nombre' });
+    await names.getByRole('textbox', { name: 'Nombre a buscar' }).fill('controller');
+    await page.keyboard.press('Enter');
+    await names.getByText('1 coincidencias', { exact: true }).waitFor();
+    await names.getByRole('button', { name: 'src/Http/UserController.php', exact: true }).click();
+    await expect.poll(() => activeTabName(page)).toBe('UserController.php');
+  });
+});
+
+describe('the Markdown preview in the real window', () => {
+  it('shows project pictures and opens a link to another project file at its heading', async () => {
+    const { page } = await start();
+    await page.getByRole('treeitem', { name: 'README.md', exact: true }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Abrir vista previa' }).click();
+    const preview = page.getByRole('region', { name: 'Vista previa de Markdown' });
+    await preview.getByRole('heading', { name: 'Tienda' }).waitFor();
+    await expect
+      .poll(() => preview.getByRole('img', { name: 'Logo' }).getAttribute('src'))
+      .toMatch(/^data:image\/png;base64,/);
+    await expect
+      .poll(() =>
+        preview.getByRole('img', { name: 'Logo' }).evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    await preview.getByRole('link', { name: 'guía de instalación' }).click();
+    await expect.poll(() => activeTabName(page)).toBe('guia.md');
+    const guide = page.getByRole('region', { name: 'Vista previa de Markdown' });
+    const heading = guide.getByRole('heading', { name: 'Instalación' });
+    await heading.waitFor();
+    // The heading sits at the top of the preview, which had to scroll for it.
+    await expect.poll(() => guide.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const [top, headingTop] = [(await guide.boundingBox())!.y, (await heading.boundingBox())!.y];
+    expect(Math.abs(headingTop - top)).toBeLessThan(40);
+    expect(
+      await page
+        .getByRole('group', { name: 'Modo de Markdown' })
+        .getByRole('button', { name: 'Vista previa' })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+  });
+});
