@@ -1,5 +1,6 @@
-// Project-wide usages of a class over 5,000 generated PHP files, cold and warm.
-import { mkdtemp, realpath, rm } from 'node:fs/promises';
+// Project-wide usages of a class over 5,000 generated PHP files, cold, warm and with one file
+// changed between look-ups; and over as many files as the parse cache holds.
+import { appendFile, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CodeLinkLocator } from '../desktop/code-links/locate-code-links.js';
@@ -16,7 +17,7 @@ const SHARED =
 async function measure(files: number): Promise<void> {
   const root = await realpath(await mkdtemp(join(tmpdir(), 'corvandel-bench-links-')));
   try {
-    await generatePhpProject(root, files - 1);
+    const paths = await generatePhpProject(root, files - 1);
     const symbol = codeLinks('app/Support/Shared.php', SHARED).find((entry) => entry.label === 'Shared')!;
     const pool = new ParsePool();
     const locator = new CodeLinkLocator(pool);
@@ -29,6 +30,17 @@ async function measure(files: number): Promise<void> {
     for (let run = 0; run < RUNS; run++)
       warm.push(await timed(() => locator.locateCodeLinks(root, symbol, [], false)));
     figure(`code links: the same, warm (median; ${MAX_CACHED_PARSES}-file cache)`, median(warm), 'ms');
+    const edited: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await appendFile(join(root, paths[1 + run]), `\n// edited ${run}\n`);
+      edited.push(await timed(() => locator.locateCodeLinks(root, symbol, [], false)));
+    }
+    figure('code links: the same, one file changed (median)', median(edited), 'ms');
+    figure(
+      `code links: memory of ${locator.memory.size} files kept by revision`,
+      locator.memory.bytes / (1024 * 1024),
+      'MiB',
+    );
     await pool.close();
   } finally {
     await rm(root, { recursive: true, force: true });

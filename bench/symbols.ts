@@ -1,5 +1,5 @@
 // The PHP symbol index over a generated Laravel-sized tree of 10,000 PHP files of about 3 KB.
-import { mkdtemp, realpath, rm, stat } from 'node:fs/promises';
+import { appendFile, mkdtemp, realpath, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ParsePool } from '../desktop/parsing/pool.js';
@@ -38,6 +38,18 @@ try {
   for (let run = 0; run < RUNS; run++)
     all.push(await timed(async () => (entries = (await indexer.indexPhp(root, false)).matches.length)));
   figure(`symbols: all declarations, warm (median, ${entries} entries)`, median(all), 'ms');
+  // As while editing: one file changes between two requests.
+  const edited: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await appendFile(join(root, paths[1 + run]), `\nfunction edited${run}() {}\n`);
+    edited.push(await timed(() => indexer.indexPhp(root, true)));
+  }
+  figure('symbols: classes only, one file changed (median)', median(edited), 'ms');
+  figure(
+    `symbols: memory of ${indexer.memory.size} files kept by revision`,
+    indexer.memory.bytes / (1024 * 1024),
+    'MiB',
+  );
   await pool.close();
 
   // One thread, for comparison: what the index costs without the pool.

@@ -1,6 +1,7 @@
 // Workspace files: the project file index of a 10,000-file tree, and reading and saving a 2 MiB
 // document. Targets: index ≤ 150 ms, save ≤ 30 ms.
 import { join } from 'node:path';
+import { ParsePool } from '../desktop/parsing/pool.js';
 import { MAX_DOCUMENT_BYTES, fileIndex, readDocument, saveDocument } from '../desktop/workspace/index.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 import { bigFile, generateFileTree, temporaryFolder } from '../test-support/projects.js';
@@ -32,6 +33,17 @@ try {
     'ms',
   );
   if (indexed !== FILES) throw new Error(`the index held ${indexed} files`);
+
+  // The same index walked on a parse worker with blocking listings, as the search, the symbol
+  // index and the code links take it.
+  const pool = new ParsePool({ size: 1 });
+  figure(
+    `fileIndex on a parse worker, ${FILES} files (median of ${RUNS})`,
+    await medianOf(async () => (indexed = (await pool.fileIndex(root)).length)),
+    'ms',
+  );
+  await pool.close();
+  if (indexed !== FILES) throw new Error(`the worker's index held ${indexed} files`);
 
   // The same walk by find(1), dependency folder pruned, for comparison.
   figure(
