@@ -89,7 +89,7 @@ export function ProjectSearchDialog({
     <DialogFrame title={title(scoped, namesOnly)} onClose={close} className="project-search">
       {scoped && <p className="dialog-subtitle">{folder === '' ? 'Raíz del proyecto' : folder}</p>}
       <form ref={form} onSubmit={submit}>
-        <label>
+        <label className="field">
           {namesOnly ? 'Nombre a buscar' : 'Texto a buscar'}
           <input
             ref={field}
@@ -101,18 +101,20 @@ export function ProjectSearchDialog({
             onChange={(event) => setQuery(event.target.value)}
           />
         </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={matchCase}
-            disabled={running}
-            onChange={(event) => setMatchCase(event.target.checked)}
-          />
-          {' Distinguir mayúsculas'}
-        </label>
-        <button type="submit" disabled={running}>
-          Buscar
-        </button>
+        <div className="search-options">
+          <label className="check">
+            <input
+              type="checkbox"
+              checked={matchCase}
+              disabled={running}
+              onChange={(event) => setMatchCase(event.target.checked)}
+            />
+            {' Distinguir mayúsculas'}
+          </label>
+          <button type="submit" className="primary" disabled={running}>
+            Buscar
+          </button>
+        </div>
         {running && <p className="dialog-status">Buscando…</p>}
         {message && (
           <p className="dialog-error" role="alert">

@@ -1,5 +1,6 @@
 import { forwardRef, useImperativeHandle, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { movedIndex } from './list-keys.js';
+import './search.css';
 
 export interface ResultListHandle {
   /** Focuses the current row and scrolls it into view. */
