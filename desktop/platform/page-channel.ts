@@ -3,13 +3,12 @@
 // message as an argument value (never as code). Both sides must agree on these names and shapes.
 import type { Envelope } from '../../shared/host-api.js';
 import type { CdpConnection } from './cdp-connection.js';
+import { splitMessage, type PartCall } from './message-parts.js';
 
 export const BINDING_NAME = '__corvandelHost';
 /** The page keeps its receiver under this registered symbol (not a name scripts would stumble on). */
 export const RECEIVER_KEY = 'corvandel.receive';
 
-/** Messages above this many characters travel in parts, so that no protocol message grows large. */
-export const MAX_INLINE_CHARS = 1024 * 1024;
 /** A request of the page may arrive in parts up to this size in all; anything bigger is dropped. */
 export const MAX_REQUEST_CHARS = 64 * 1024 * 1024;
 
@@ -32,8 +31,7 @@ export type HostMessage =
   | { t: 'refused'; id: string; message: string }
   | { t: 'event'; channel: string; payload: unknown }
   | { t: 'dialog'; id: number; kind: string; options: unknown }
-  | { t: 'part'; key: number; text: string }
-  | { t: 'joined'; key: number };
+  | PartCall;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -82,7 +80,7 @@ export function parsePageMessage(payload: string): PageMessage | null {
 
 /**
  * Sends messages into one page session. Every call is pipelined (nothing waits for the page),
- * and the protocol keeps them in order; a message whose text is large goes in parts.
+ * and the protocol keeps them in order; a large message goes in parts (message-parts.ts).
  */
 export class PageDelivery {
   private nextKey = 1;
@@ -93,16 +91,13 @@ export class PageDelivery {
   ) {}
 
   deliver(uniqueContextId: string, message: HostMessage): void {
-    const text = JSON.stringify(message);
-    if (text.length <= MAX_INLINE_CHARS) {
+    const parts = splitMessage(message, this.nextKey);
+    if (!parts) {
       this.call(uniqueContextId, message);
       return;
     }
-    const key = this.nextKey++;
-    for (let start = 0; start < text.length; start += MAX_INLINE_CHARS) {
-      this.call(uniqueContextId, { t: 'part', key, text: text.slice(start, start + MAX_INLINE_CHARS) });
-    }
-    this.call(uniqueContextId, { t: 'joined', key });
+    this.nextKey++;
+    for (const part of parts) this.call(uniqueContextId, part);
   }
 
   private call(uniqueContextId: string, message: HostMessage): void {

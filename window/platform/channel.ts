@@ -1,5 +1,6 @@
 // Requests to the host and what the host sends back: answers, refusals, events and dialogs.
 import type { Envelope } from '../../shared/host-api.js';
+import { createMessageAssembler } from './message-parts.js';
 import { MAX_INLINE_CHARS, type DialogKind, type HostMessage } from './wire.js';
 
 /** The page is not inside the editor's window (no host to ask). */
@@ -32,6 +33,22 @@ function randomToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/** Where each part of a long request ends; never between the halves of a surrogate pair. */
+function partEnds(text: string, size: number): number[] {
+  const ends: number[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + size, text.length);
+    if (end < text.length && end - start > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    ends.push(end);
+    start = end;
+  }
+  return ends;
+}
+
 function report(error: unknown): void {
   // A faulty listener must not keep the others from their events; the browser still shows it.
   setTimeout(() => {
@@ -51,7 +68,7 @@ export function createChannel(
   let nextId = 1;
   const pending = new Map<string, Pending>();
   const listeners = new Map<string, { listener: Listener }[]>();
-  const incomingParts = new Map<number, string[]>();
+  const assembler = createMessageAssembler();
   let readySent = false;
 
   const post = (message: object): void => {
@@ -73,9 +90,10 @@ export function createChannel(
         send(text);
         return;
       }
-      for (let start = 0; start < text.length; start += MAX_INLINE_CHARS) {
-        const end = start + MAX_INLINE_CHARS;
-        send(JSON.stringify({ t: 'part', id, text: text.slice(start, end), done: end >= text.length }));
+      let start = 0;
+      for (const end of partEnds(text, MAX_INLINE_CHARS)) {
+        send(JSON.stringify({ t: 'part', id, text: text.slice(start, end), done: end === text.length }));
+        start = end;
       }
     });
   };
@@ -109,16 +127,12 @@ export function createChannel(
       case 'dialog':
         onDialog(message.id, message.kind, message.options);
         return;
-      case 'part': {
-        const texts = incomingParts.get(message.key) ?? [];
-        texts.push(message.text);
-        incomingParts.set(message.key, texts);
+      case 'part':
+        assembler.add(message);
         return;
-      }
       case 'joined': {
-        const texts = incomingParts.get(message.key);
-        incomingParts.delete(message.key);
-        if (texts) receive(JSON.parse(texts.join('')) as HostMessage);
+        const whole = assembler.join(message);
+        if (whole) receive(whole);
         return;
       }
     }

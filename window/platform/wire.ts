@@ -6,8 +6,11 @@ export const BINDING_NAME = '__corvandelHost';
 export const RECEIVER_KEY = 'corvandel.receive';
 export const PLATFORM_KEY = 'corvandel.platform';
 
-/** Requests longer than this travel in parts, so that no single message grows large. */
-export const MAX_INLINE_CHARS = 1024 * 1024;
+/**
+ * Requests longer than this travel in parts of this size: the page's binding call and the
+ * browser's handling of one part overlap with the next, where one big message waits for itself.
+ */
+export const MAX_INLINE_CHARS = 32 * 1024;
 
 export type DialogKind = 'messageBox' | 'folder' | 'saveFile';
 
@@ -16,8 +19,10 @@ export type HostMessage =
   | { t: 'refused'; id: string; message: string }
   | { t: 'event'; channel: string; payload: unknown }
   | { t: 'dialog'; id: number; kind: DialogKind; options: unknown }
-  | { t: 'part'; key: number; text: string }
-  | { t: 'joined'; key: number };
+  /** One part of text `index` (0 when absent) of a large message; see message-parts.ts. */
+  | { t: 'part'; key: number; index?: number; text: string }
+  /** The parts of `key` are all in; `places` say where the texts after the first go. */
+  | { t: 'joined'; key: number; places?: string[][] };
 
 export interface ListedEntry {
   name: string;
