@@ -40,7 +40,8 @@ function isHighSurrogate(code: number): boolean {
 /** Where each part of a long request ends; never between the halves of a surrogate pair. */
 function partEnds(text: string, size: number): number[] {
   const ends: number[] = [];
-  for (let start = 0; start < text.length; ) {
+  let start = 0;
+  while (start < text.length) {
     let end = Math.min(start + size, text.length);
     if (end < text.length && end - start > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
     ends.push(end);
