@@ -94,11 +94,12 @@ export class CodeLinkLocator {
       task: (path): LinksTask => {
         const text = unsaved.get(path);
         if (text !== undefined) return { kind: 'links', root, path, text };
-        const cached = this.cache.get(path);
-        const remembered = cached ? undefined : this.memory.get(path);
-        const links = cached?.links ?? remembered?.value;
+        // The memory holds the latest parse whenever it holds one; the parse cache may be older.
+        const remembered = this.memory.get(path);
+        const cached = remembered ? undefined : this.cache.get(path);
+        const links = remembered?.value ?? cached?.links;
         if (links) held.set(path, links);
-        return { kind: 'links', root, path, known: cached?.revision ?? remembered?.revision };
+        return { kind: 'links', root, path, known: remembered?.revision ?? cached?.revision };
       },
       deadline: () => Date.now() + this.timeBudgetMs,
       consume: (path, outcome) => {

@@ -45,12 +45,19 @@ const answer = {
   cut: await new SymbolIndexer(pool, budget).indexPhp(root, false),
   searches: [],
   indexes: [],
+  closed: 0,
 };
 for (const [query, matchCase, folder] of searches)
   answer.searches.push(await findInProject(root, query, matchCase, { folder, pool }));
 for (const options of indexes)
   answer.indexes.push(await pool.fileIndex(root, options).catch((error) => ({ error: error.message })));
 await pool.close();
+// A pool closed with batches under way answers them instead of leaving them pending.
+const closing = new ParsePool({ size: 2 });
+const underWay = closing.runBatch(indexes.map(() => ({ kind: 'index', root, options: {} })));
+await new Promise((resolve) => setTimeout(resolve, 20));
+await closing.close();
+answer.closed = (await underWay).length;
 process.stdout.write(JSON.stringify(answer));
 `;
 
@@ -94,6 +101,7 @@ interface Answer {
   cut: SymbolIndex;
   searches: SearchResult[];
   indexes: (string[] | { error: string })[];
+  closed: number;
 }
 
 async function runCompiled(input: object): Promise<Answer> {
@@ -163,6 +171,7 @@ describe('parse pool of the compiled program', () => {
       );
     expect(indexed.at(-1)).toEqual({ error: NOT_A_FOLDER });
     expect(compiled.indexes).toEqual(indexed);
+    expect(compiled.closed).toBe(indexes.length);
 
     // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
     const full = compiled.symbols.matches;

@@ -141,6 +141,11 @@ export class ParsePool {
     this.closed = true;
     const workers = this.workers.splice(0);
     for (const pending of this.queue.splice(0)) pending.resolve(pending.tasks.map(failed));
+    // Batches under way when the workers stop answer as failed instead of never.
+    for (const { busy } of workers) {
+      for (const pending of busy.values()) pending.resolve(pending.tasks.map(failed));
+      busy.clear();
+    }
     await Promise.all(workers.map(({ worker }) => worker.terminate()));
   }
 
