@@ -9,6 +9,7 @@ import {
   DOCKER_MISSING,
   INVALID_INPUT,
   MAX_WRITE_UNITS,
+  OUTPUT_BATCH_UNITS,
   OUTPUT_LIMIT,
   PYTHON_MISSING,
   RESUME_THRESHOLD,
@@ -415,6 +416,29 @@ describe('flow control', () => {
     await finished;
     expect(flood.counts.received).toBeGreaterThanOrEqual(50_000_000);
     expect(flood.counts.peak).toBeLessThan(OUTPUT_LIMIT + PIPE_CHUNK);
+  }, 60_000);
+});
+
+describe('output batches', () => {
+  it('sends a burst of terminal output as a few large data events, all of it', async () => {
+    const log = recorder();
+    const sizes: number[] = [];
+    const terminal = manager((event) => {
+      log.emit(event);
+      if (event.type === 'data' && event.units > 0) {
+        sizes.push(event.units);
+        terminal.ack(event.id, event.units);
+      }
+    });
+    const id = await readyShell(terminal, log);
+    sizes.length = 0;
+    terminal.write(id, "head -c 2000000 /dev/zero | tr '\\0' y; exit 0\n");
+    await log.until(() => log.of(id).some((event) => event.type === 'exit'), 'the exit', 30_000);
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    expect(total).toBeGreaterThanOrEqual(2_000_000);
+    // A pseudo-terminal hands the flood over in pieces of a few hundred bytes to 4 KiB.
+    expect(sizes.length).toBeLessThan(total / 16_384);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(OUTPUT_BATCH_UNITS + PIPE_CHUNK);
   }, 60_000);
 });
 

@@ -23,6 +23,14 @@ export const OUTPUT_LIMIT = 262_144;
 export const RESUME_THRESHOLD = OUTPUT_LIMIT / 4;
 /** Largest text of one `write`, in UTF-16 code units. */
 export const MAX_WRITE_UNITS = 65_536;
+/**
+ * Output is gathered for this long before it goes to the window as one data event. A pseudo-terminal
+ * gives a flood in pieces of a few hundred bytes, and each event costs a message to the page: sent
+ * one by one, they cap a flood near 1 MB/s. A pause this short is not seen while typing.
+ */
+export const OUTPUT_BATCH_MS = 5;
+/** A gathered batch this large goes out at once. */
+export const OUTPUT_BATCH_UNITS = 65_536;
 
 export type TerminalEmit = (event: TerminalEvent) => void;
 /** A session's end action (a Docker shell's clean-up inside its container); not awaited. */
@@ -65,6 +73,9 @@ interface SessionRecord {
   process: SessionProcess | null;
   pending: number;
   cleanup: SessionCleanup | undefined;
+  /** Output received and counted in `pending`, not yet emitted. */
+  batch: string;
+  batchTimer: NodeJS.Timeout | null;
 }
 
 async function isExecutableFile(path: string): Promise<boolean> {
@@ -105,17 +116,35 @@ export function createTerminalManager(
     }
   };
 
+  /** Sends the gathered output of a session that is still open (or ending now) as one data event. */
+  const flush = (record: SessionRecord) => {
+    if (record.batchTimer) clearTimeout(record.batchTimer);
+    record.batchTimer = null;
+    const data = record.batch;
+    record.batch = '';
+    if (data !== '') deliver(record, { id: record.id, type: 'data', data, units: data.length });
+  };
+
   /** Takes the session out of the table; true only the first time. */
   const leave = (record: SessionRecord): boolean => {
     if (sessions.get(record.id) !== record) return false;
     sessions.delete(record.id);
+    if (record.batchTimer) clearTimeout(record.batchTimer);
+    record.batchTimer = null;
     runCleanup(record.cleanup);
     return true;
   };
 
   const enter = (cleanup: SessionCleanup | undefined): SessionRecord => {
     if (sessions.size >= MAX_SESSIONS) throw new Error(TOO_MANY_SESSIONS);
-    const record: SessionRecord = { id: randomUUID(), process: null, pending: 0, cleanup };
+    const record: SessionRecord = {
+      id: randomUUID(),
+      process: null,
+      pending: 0,
+      cleanup,
+      batch: '',
+      batchTimer: null,
+    };
     sessions.set(record.id, record);
     return record;
   };
@@ -125,9 +154,14 @@ export function createTerminalManager(
       if (sessions.get(record.id) !== record) return;
       record.pending += text.length;
       if (record.pending >= OUTPUT_LIMIT && record.process) pauseAll(record.process.streams);
-      deliver(record, { id: record.id, type: 'data', data: text, units: text.length });
+      record.batch += text;
+      if (record.batch.length >= OUTPUT_BATCH_UNITS) flush(record);
+      else record.batchTimer ??= setTimeout(() => flush(record), OUTPUT_BATCH_MS);
     },
     closed(code, signal, stderrTail) {
+      if (sessions.get(record.id) !== record) return;
+      // What the process printed last comes before its end.
+      flush(record);
       if (!leave(record)) return;
       if (stderrTail !== '') deliver(record, { id: record.id, type: 'data', data: stderrTail, units: 0 });
       deliver(record, { id: record.id, type: 'exit', code, signal });
