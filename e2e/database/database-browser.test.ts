@@ -26,6 +26,7 @@ import {
   saveInDialog,
   showDatabaseView,
   sidebar,
+  sqlEditor,
   tableBrowser,
 } from './database-window.js';
 
@@ -153,6 +154,28 @@ describe('the database view in the real window', () => {
       header: ['#', 'uno'],
       rows: [['1', '1']],
     });
+
+    // The row limit cuts what is kept, and says so.
+    await page.getByRole('combobox', { name: /^Límite/ }).selectOption('25');
+    await runSql(page, 'SELECT n FROM generate_series(1, 30) AS n');
+    expect(await page.locator('.database-console .database-grid-count').innerText()).toBe(
+      '25 filas visibles · Resultado parcial',
+    );
+
+    // A long statement is cancelled from the tabs; the session is gone and the next query reconnects.
+    await sqlEditor(page).click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.insertText('SELECT pg_sleep(20)');
+    await page.keyboard.press('Control+Enter');
+    await page.getByRole('button', { name: 'Cancelar operación' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Consulta cancelada. La sesión se ha cerrado.' })
+      .waitFor();
+    await page.locator('.database-header').getByRole('button', { name: 'Conectar' }).waitFor();
+    await runSql(page, 'SELECT 2 AS dos');
+    expect((await gridCells(page.locator('.database-console'))).rows).toEqual([['1', '2']]);
+    await page.locator('.database-header').getByRole('button', { name: 'Actualizar' }).waitFor();
 
     await browseCustomers(page, 'Tienda PG', space.name);
 
