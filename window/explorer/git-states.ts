@@ -1,5 +1,5 @@
 // The Git state of every explorer row, computed once per Git status record.
-import type { GitStatus } from '../../shared/git-types.js';
+import { isConflict, isUntracked, type GitStatus } from '../../shared/git-types.js';
 
 export type GitState = 'ignored' | 'untracked' | 'modified' | 'staged' | 'mixed' | 'conflict' | 'tracked';
 
@@ -13,17 +13,14 @@ export const GIT_STATE_SHOWN: Readonly<Record<GitState, { badge: string; descrip
   tracked: { badge: '', description: 'Versionado sin cambios' },
 };
 
-const CONFLICT_CODES = new Set(['DD', 'AU', 'UD', 'UA', 'DU', 'AA', 'UU']);
-
 export interface GitStates {
   /** The state of an entry; `parentIgnored` when the row above it is ignored. */
   of(path: string, folder: boolean, parentIgnored: boolean): GitState | null;
 }
 
 function changeState(change: GitStatus['files'][number]): GitState {
-  const code = `${change.index}${change.worktree}`;
-  if (CONFLICT_CODES.has(code)) return 'conflict';
-  if (code === '??' || change.status === '??') return 'untracked';
+  if (isConflict(change)) return 'conflict';
+  if (isUntracked(change)) return 'untracked';
   if (change.index === ' ') return 'modified';
   if (change.worktree === ' ') return 'staged';
   return 'mixed';

@@ -1,5 +1,5 @@
-// The window's Git pieces: the dock panel, the status-bar branch control with its popover, the
-// action dialogs, and the explorer's Git states.
+// The window's Git pieces: the dock panel, the status-bar branch control with its popover, and the
+// action dialogs. The explorer's Git states live with the explorer.
 export { GitPanel, COMMIT_NEEDS_TOP, NO_CHANGES, NO_REPOSITORY, type GitPanelProps } from './GitPanel.js';
 export { GitBranchControl, type GitBranchControlProps } from './GitBranchControl.js';
 export {
@@ -16,13 +16,3 @@ export {
   type GitActionDialogProps,
 } from './GitActionDialog.js';
 export { DIALOG_TITLES, SUBMIT_LABELS, WORKING_LABEL, type GitDialogType } from './dialog-model.js';
-export {
-  GIT_STATE_DISPLAY,
-  computeGitStates,
-  entryGitState,
-  gitRowTitle,
-  hiddenByGit,
-  type GitEntryState,
-  type GitStateDisplay,
-  type GitStates,
-} from './git-states.js';
