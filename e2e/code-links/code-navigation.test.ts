@@ -45,6 +45,26 @@ const CONTROLLER = [
   '',
 ].join('\n');
 
+// One usage of each kind of name, each declared in a file of its own.
+const KINDS = [
+  '<?php',
+  '',
+  'namespace App\\Http;',
+  '',
+  'use App\\Contracts\\Notifier;',
+  'use App\\Concerns\\Logs;',
+  'use App\\Enums\\Status;',
+  'use function App\\format_price;',
+  '',
+  'function kinds(Notifier $notifier): string',
+  '{',
+  '    $trait = Logs::class;',
+  '    $status = Status::Active;',
+  '    return format_price(5) . $trait;',
+  '}',
+  '',
+].join('\n');
+
 let project: TemporaryProject;
 let app: StartedApp | null = null;
 
@@ -55,6 +75,15 @@ beforeEach(async () => {
       'src/Http/UserController.php': CONTROLLER,
       // Declares nothing on disk: its class exists only in the editor's unsaved text.
       'src/Services/Mailer.php': '<?php\n\nnamespace App\\Services;\n\n',
+      'src/Contracts/Notifier.php': '<?php\n\nnamespace App\\Contracts;\n\ninterface Notifier\n{\n}\n',
+      'src/Concerns/Logs.php': '<?php\n\nnamespace App\\Concerns;\n\ntrait Logs\n{\n}\n',
+      'src/Enums/Status.php':
+        "<?php\n\nnamespace App\\Enums;\n\nenum Status: string\n{\n    case Active = 'a';\n}\n",
+      'src/helpers.php':
+        '<?php\n\nnamespace App;\n\nfunction format_price(int $cents): string\n{\n    return (string) $cents;\n}\n',
+      'src/Http/Kinds.php': KINDS,
+      'public/css/theme.css': ':root {\n  --accent: #4f8ff7;\n}\n',
+      'public/css/button.css': '.button {\n  color: var(--accent);\n}\n',
       'scripts/seed.php': '<?php\n// needle: save() outside src\n',
       'vendor/acme/Helper.php': '<?php\n// needle in a dependency\n',
       'README.md': [
@@ -62,12 +91,12 @@ beforeEach(async () => {
         '',
         '![Logo](img/logo.png)',
         '',
-        'Lee la [guía de instalación](docs/guia.md#instalación) o vuelve al [uso](#uso).',
+        'Lee la [guía de instalación](docs/guia.md#instalación) o ve al [uso](#uso).',
         '',
+        ...Array.from({ length: 60 }, (_, index) => `Párrafo ${index + 1}.\n`),
         '## Uso',
         '',
-        'Texto.',
-        '',
+        ...Array.from({ length: 60 }, () => 'Texto.\n'),
       ].join('\n'),
       // Long enough that the heading is scrolled to, not merely shown.
       'docs/guia.md': `# Guía\n\n${Array.from({ length: 80 }, (_, index) => `Párrafo ${index + 1}.\n`).join('\n')}\n## Instalación\n\nEjecuta composer install.\n${'\nMás.\n'.repeat(60)}`,
@@ -102,6 +131,46 @@ describe('code links in the real window', () => {
     await controlClick(page, 10, 'User');
     await expect.poll(() => activeTabName(page)).toBe('User.php');
     await expect.poll(() => cursorText(page)).toBe('Línea 5, columna 7');
+  });
+
+  it.each([
+    ['an interface', 10, 'Notifier', 'Notifier.php', 'Línea 5, columna 11'],
+    ['a trait', 12, 'Logs', 'Logs.php', 'Línea 5, columna 7'],
+    ['an enum', 13, 'Status', 'Status.php', 'Línea 5, columna 6'],
+    ['a function', 14, 'format_price', 'helpers.php', 'Línea 5, columna 10'],
+  ])('opens the declaration of %s in another file', async (_kind, line, word, tab, cursor) => {
+    const { page } = await start();
+    await openFile(page, 'src/Http/Kinds.php');
+    await controlClick(page, line, word);
+    await expect.poll(() => activeTabName(page)).toBe(tab);
+    await expect.poll(() => cursorText(page)).toBe(cursor);
+  });
+
+  it('opens the definition of a CSS custom property from its use in another style sheet', async () => {
+    const { page } = await start();
+    await openFile(page, 'public/css/button.css');
+    await controlClick(page, 2, '--accent');
+    await expect.poll(() => activeTabName(page)).toBe('theme.css');
+    await expect.poll(() => cursorText(page)).toBe('Línea 2, columna 3');
+  });
+
+  it('marks and lists every use of a variable in its file, and Escape takes the marks away', async () => {
+    const { page } = await start();
+    await openFile(page, 'src/Http/UserController.php');
+    await controlClick(page, 12, '$user');
+    const dialog = page.getByRole('dialog', { name: 'Usos de $user' });
+    await dialog.getByText('1 ubicación', { exact: true }).waitFor();
+    expect(await dialog.locator('.result-path').allInnerTexts()).toEqual([
+      'src/Http/UserController.php:10:32',
+    ]);
+    // The parameter and its use in the same method, not the other method's $user.
+    expect(await page.locator('.main-area .cm-variable-usage').allInnerTexts()).toEqual(['$user', '$user']);
+    expect(await page.locator('.main-area .cm-variable-origin').innerText()).toBe('$user');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await codeEditor(page).focus();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.main-area .cm-variable-usage').count()).toBe(0);
   });
 
   it('lists the usages of a method in the locations dialog and opens the chosen one', async () => {
@@ -234,6 +303,18 @@ describe('the Markdown preview in the real window', () => {
         preview.getByRole('img', { name: 'Logo' }).evaluate((image: HTMLImageElement) => image.naturalWidth),
       )
       .toBeGreaterThan(0);
+
+    // A heading anchor of the document itself scrolls the preview to that heading.
+    await preview.getByRole('link', { name: 'uso', exact: true }).click();
+    await expect
+      .poll(
+        async () =>
+          (await preview.getByRole('heading', { name: 'Uso' }).boundingBox())!.y -
+          (await preview.boundingBox())!.y,
+      )
+      .toBeLessThan(40);
+    expect(await activeTabName(page)).toBe('README.md');
+    await preview.evaluate((element) => element.scrollTo(0, 0));
 
     await preview.getByRole('link', { name: 'guía de instalación' }).click();
     await expect.poll(() => activeTabName(page)).toBe('guia.md');
