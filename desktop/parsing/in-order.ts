@@ -82,8 +82,11 @@ export async function runInOrder<T>(
   try {
     startUpTo(window);
     for (let index = 0; index < tasks.length; index++) {
-      // Outcomes that arrived before the deadline still count after it; missing ones are too late.
-      while (results[index] === undefined) if (!(await nextArrival())) return 'deadline';
+      while (results[index] === undefined) {
+        const waited = await nextArrival();
+        // Work already done still counts after the deadline; anything else is too late.
+        if (!waited && results[index] === undefined) return 'deadline';
+      }
       const outcome = results[index]!;
       results[index] = undefined;
       if (outcome.finishedAt > deadline) return 'deadline';
