@@ -12,7 +12,7 @@ export const MAX_REMEMBERED_SYMBOL_BYTES = 32 * 1024 * 1024;
 
 const PHP_FILE = /\.(?:php|phtml)$/i;
 /** What one symbol record costs besides its texts, roughly. */
-const SYMBOL_OVERHEAD = 96;
+const SYMBOL_OVERHEAD = 112;
 
 function symbolBytes(symbols: SymbolEntry[]): number {
   let bytes = SYMBOL_OVERHEAD;
