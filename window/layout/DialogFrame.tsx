@@ -22,9 +22,12 @@ export function DialogFrame({ title, onClose, children, className }: DialogFrame
   useLayoutEffect(() => {
     const element = dialog.current!;
     if (typeof element.showModal === 'function') {
-      if (!element.open) element.showModal();
-    } else {
-      element.setAttribute('open', '');
+      // Rendered open, so that a field's autoFocus could take the focus; making it modal
+      // focuses its first control, so the field gets the focus back.
+      const inner = element.contains(document.activeElement) ? document.activeElement : null;
+      if (element.open) element.close();
+      element.showModal();
+      if (inner instanceof HTMLElement && inner !== document.activeElement) inner.focus();
     }
     return () => {
       if (typeof element.close === 'function' && element.open) element.close();
@@ -38,6 +41,7 @@ export function DialogFrame({ title, onClose, children, className }: DialogFrame
   return (
     <dialog
       ref={dialog}
+      open
       className={`dialog-frame${className ? ` ${className}` : ''}`}
       aria-labelledby={heading}
       aria-modal="true"
