@@ -218,7 +218,9 @@ describe('project search in the real window', () => {
     const { page } = await start();
     await page.keyboard.press('Control+Shift+f');
     const dialog = page.getByRole('dialog', { name: 'Buscar en el proyecto' });
-    await dialog.getByRole('textbox', { name: 'Texto a buscar' }).fill('needle');
+    // The field has the focus at opening.
+    await dialog.waitFor();
+    await page.keyboard.type('needle');
     await page.keyboard.press('Enter');
     await dialog.getByText('1 coincidencias', { exact: true }).waitFor();
     expect(await dialog.locator('.result-path').allInnerTexts()).toEqual(['scripts/seed.php:2:4']);

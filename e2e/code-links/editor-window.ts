@@ -10,7 +10,9 @@ export const cursorText = (page: Page) => page.locator('.cursor-position').inner
 export async function openFile(page: Page, path: string): Promise<void> {
   await page.keyboard.press('Control+Shift+n');
   const palette = page.getByRole('dialog', { name: 'Abrir archivo' });
-  await palette.getByRole('combobox').fill(path);
+  // Typed, not filled: the query field has the focus once the palette is open.
+  await palette.waitFor();
+  await page.keyboard.type(path);
   await palette.getByRole('option', { name: path, exact: true }).click();
   await palette.waitFor({ state: 'detached' });
   const name = path.slice(path.lastIndexOf('/') + 1);

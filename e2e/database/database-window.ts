@@ -27,7 +27,11 @@ export interface ProfileForm {
 export async function addProfile(page: Page, form: ProfileForm): Promise<void> {
   await sidebar(page).getByRole('button', { name: '＋ Añadir' }).click();
   const dialog = page.getByRole('dialog', { name: 'Nueva conexión' });
-  await dialog.getByLabel('Nombre', { exact: true }).fill(form.name);
+  // "Nombre" has the focus at opening.
+  await dialog.waitFor();
+  await page.keyboard.type(form.name);
+  if ((await dialog.getByLabel('Nombre', { exact: true }).inputValue({ timeout: 2000 })) !== form.name)
+    throw new Error('"Nombre" did not have the focus when the connection dialog opened.');
   await dialog
     .getByRole('combobox', { name: /^Motor/ })
     .selectOption({ label: form.server.engine === 'mysql' ? 'MySQL' : 'PostgreSQL' });
