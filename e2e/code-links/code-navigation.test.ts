@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeUserData, repositoryRoot, startApp, type StartedApp } from '../../test-support/app.js';
 import { git } from '../../test-support/git-repos.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
-import { activeTabName, clickWord, codeEditor, controlClick, cursorText, openFile } from './editor-window.js';
+import {
+  activeTabName,
+  clickWord,
+  codeEditor,
+  controlClick,
+  cursorText,
+  openFile,
+  wordPoint,
+} from './editor-window.js';
 
 const USER = [
   '<?php',
@@ -128,6 +136,17 @@ describe('code links in the real window', () => {
   it('opens the declaration of a class on Ctrl+click', async () => {
     const { page } = await start();
     await openFile(page, 'src/Http/UserController.php');
+    // Holding Ctrl over the name underlines it with where a click leads; letting go removes it.
+    const { x, y } = await wordPoint(page, 10, 'User');
+    await page.mouse.move(x, y);
+    await page.keyboard.down('Control');
+    await page.mouse.move(x + 1, y);
+    const link = page.locator('.main-area .cm-code-link');
+    await expect.poll(() => link.getAttribute('title')).toBe('src/Models/User.php:5');
+    expect(await link.innerText()).toBe('User');
+    await page.keyboard.up('Control');
+    await expect.poll(() => link.count()).toBe(0);
+
     await controlClick(page, 10, 'User');
     await expect.poll(() => activeTabName(page)).toBe('User.php');
     await expect.poll(() => cursorText(page)).toBe('Línea 5, columna 7');
@@ -317,6 +336,15 @@ describe('the Markdown preview in the real window', () => {
       .toBeLessThan(40);
     expect(await activeTabName(page)).toBe('README.md');
     await preview.evaluate((element) => element.scrollTo(0, 0));
+
+    // What the editor holds, unsaved, is what the preview shows.
+    const modes = page.getByRole('group', { name: 'Modo de Markdown' });
+    await modes.getByRole('button', { name: 'Edición' }).click();
+    await codeEditor(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.insertText('\n## Sin guardar\n');
+    await modes.getByRole('button', { name: 'Vista previa' }).click();
+    await preview.getByRole('heading', { name: 'Sin guardar' }).waitFor();
 
     await preview.getByRole('link', { name: 'guía de instalación' }).click();
     await expect.poll(() => activeTabName(page)).toBe('guia.md');

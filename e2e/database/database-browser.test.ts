@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { HostInterface } from '../../shared/host-api.js';
 import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
 import {
   createScratchSpace,
@@ -148,6 +149,14 @@ describe('the database view in the real window', () => {
       password: servers.postgres.password,
     });
     await connect(page, 'Tienda PG');
+    // What the window is told of the profile says that it has a password, never which.
+    const listed = await page.evaluate(() =>
+      (globalThis as unknown as { corvandel: HostInterface }).corvandel.database.list(),
+    );
+    expect(JSON.stringify(listed)).not.toContain(servers.postgres.password);
+    expect(listed.profiles[0]).toMatchObject({ name: 'Tienda PG', hasPassword: true, remember: false });
+    expect(listed.profiles[0]).not.toHaveProperty('secret');
+    expect(listed.profiles[0]).not.toHaveProperty('passwordSource');
 
     await runSql(page, 'SELECT 1 AS uno');
     expect(await gridCells(page.locator('.database-console'))).toEqual({
