@@ -225,8 +225,8 @@ export function GitActionDialog({
         <ul className="git-history" aria-label="Commits">
           {history.map((entry) => (
             <li key={entry.hash}>
-              <code>{entry.hash}</code> <span>{entry.subject}</span>
-              <div className="git-note">{`${entry.author} · ${entry.date}`}</div>
+              <code>{entry.hash}</code> <span className="git-subject">{entry.subject}</span>
+              <div className="git-meta">{`${entry.author} · ${entry.date}`}</div>
             </li>
           ))}
         </ul>
@@ -239,7 +239,7 @@ export function GitActionDialog({
         {type === 'delete' && <p>{`¿Eliminar la rama local ${name}? Git comprobará que esté integrada.`}</p>}
         {type === 'rename' && <p>{`Rama actual de la operación ${name}`}</p>}
         {(type === 'create' || type === 'rename') && (
-          <label>
+          <label className="field">
             Nombre de la rama
             <input
               autoFocus
@@ -253,7 +253,7 @@ export function GitActionDialog({
           (candidates.length === 0 ? (
             <p className="git-note">{NO_REMOTE}</p>
           ) : (
-            <label>
+            <label className="field">
               Remoto
               <select value={form.remote} onChange={(event) => chooseRemote(event.target.value)}>
                 {candidates.map((remote) => (
@@ -269,10 +269,10 @@ export function GitActionDialog({
         )}
         {type === 'request' && (
           <>
-            <p>
+            <p className="git-source">
               Rama de origen <strong>{head || 'Sin rama activa'}</strong>
             </p>
-            <label>
+            <label className="field">
               Rama de destino
               <select
                 value={targets.includes(form.target) ? form.target : ''}
@@ -286,7 +286,7 @@ export function GitActionDialog({
                 ))}
               </select>
             </label>
-            <label>
+            <label className="field">
               Plataforma
               <select
                 value={form.provider}
@@ -302,7 +302,7 @@ export function GitActionDialog({
         )}
         {type === 'stash' && (
           <>
-            <label>
+            <label className="field">
               Mensaje opcional
               <input
                 maxLength={MAX_STASH_MESSAGE_LENGTH}
@@ -316,7 +316,7 @@ export function GitActionDialog({
               <ul className="git-stashes" aria-label="Entradas guardadas">
                 {record.stashes.map((stash) => (
                   <li key={stash.hash}>
-                    <span>{stash.message}</span>{' '}
+                    <span className="git-subject">{stash.message}</span>{' '}
                     <button
                       type="button"
                       disabled={working || !record.canManage}
@@ -344,6 +344,7 @@ export function GitActionDialog({
   return (
     <Frame title={DIALOG_TITLES[type]} onClose={close}>
       <form
+        className="git-action-form"
         onSubmit={(event) => {
           event.preventDefault();
           submit();
@@ -357,16 +358,20 @@ export function GitActionDialog({
           </p>
         )}
         {error && (
-          <p className="git-error" role="alert">
+          <p className="git-error dialog-error" role="alert">
             {error}
           </p>
         )}
-        <footer>
+        <footer className="dialog-buttons">
           <button type="button" disabled={working} onClick={close}>
             Cerrar
           </button>
           {type !== 'history' && (
-            <button type="submit" disabled={submitDisabled(type, record, form, working)}>
+            <button
+              type="submit"
+              className={type === 'delete' ? 'danger' : 'primary'}
+              disabled={submitDisabled(type, record, form, working)}
+            >
               {working ? WORKING_LABEL : SUBMIT_LABELS[type]}
             </button>
           )}

@@ -71,9 +71,13 @@ export function GitBranchControl({
         onClick={() => (open ? close(false) : show())}
       >
         <span aria-hidden="true">⑂</span>
-        <span>{status.branch}</span>
+        <span className="git-branch-label">{status.branch}</span>
         <span aria-hidden="true">▾</span>
-        {shortcut && <kbd aria-hidden="true">{shortcut}</kbd>}
+        {shortcut && (
+          <kbd className="key-cap" aria-hidden="true">
+            {shortcut}
+          </kbd>
+        )}
       </button>
       {open && (
         <GitBranchPopover

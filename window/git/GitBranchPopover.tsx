@@ -88,7 +88,11 @@ export function GitBranchPopover(props: GitBranchPopoverProps) {
   useLayoutEffect(() => {
     const element = root.current;
     if (!element) return;
-    const left = popoverLeft(anchor?.getBoundingClientRect().left ?? 0, element.offsetWidth, window.innerWidth);
+    const left = popoverLeft(
+      anchor?.getBoundingClientRect().left ?? 0,
+      element.offsetWidth,
+      window.innerWidth,
+    );
     element.style.left = `${left}px`;
   }, [anchor]);
 
@@ -238,6 +242,7 @@ export function GitBranchPopover(props: GitBranchPopoverProps) {
                 <button
                   type="button"
                   className="git-branch-name"
+                  title={local.name}
                   aria-current={isCurrent ? 'true' : undefined}
                   disabled={!manageable || isCurrent}
                   onClick={then(() =>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Handlers } from '../keys/key-handler.js';
 import type { DockPanel } from './panels.js';
 import { ToolButton } from './ToolButton.js';
@@ -30,14 +30,66 @@ const DOCK_BUTTONS: readonly [DockPanel, string, string][] = [
   ['docker', 'docker', 'Docker'],
 ];
 
+/**
+ * Whether the tool buttons leave out their key caps: only when the bar cannot show everything at its
+ * natural width with them. The caps' width is measured while they are shown, to know when they fit
+ * again. What still does not fit then is the branch name and the Git text, which shorten themselves.
+ */
+function useCompactTools() {
+  const bar = useRef<HTMLElement>(null);
+  const tools = useRef<HTMLDivElement>(null);
+  const [compact, setCompact] = useState(false);
+  const capsWidth = useRef(0);
+  const compactRef = useRef(compact);
+  compactRef.current = compact;
+
+  const measure = () => {
+    const element = bar.current;
+    if (!element || !tools.current) return;
+    const style = getComputedStyle(element);
+    const gap = parseFloat(style.columnGap) || 0;
+    const children = [...element.children] as HTMLElement[];
+    // A shortened child's scroll width is the width it would like.
+    const need =
+      children.reduce(
+        (sum, child) => sum + Math.max(child.scrollWidth, child.getBoundingClientRect().width),
+        0,
+      ) +
+      gap * Math.max(0, children.length - 1) +
+      (parseFloat(style.paddingLeft) || 0) +
+      (parseFloat(style.paddingRight) || 0);
+    if (!compactRef.current) {
+      if (need <= element.clientWidth + 0.5) return;
+      capsWidth.current = [...tools.current.querySelectorAll('.key-cap')].reduce(
+        (sum, cap) =>
+          sum + cap.getBoundingClientRect().width + (parseFloat(getComputedStyle(cap).marginLeft) || 0),
+        0,
+      );
+      setCompact(true);
+    } else if (need + capsWidth.current <= element.clientWidth + 0.5) {
+      setCompact(false);
+    }
+  };
+  // After every render: the project name, the branch and the Git text change what fits.
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    if (!bar.current || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(bar.current);
+    return () => observer.disconnect();
+  }, []);
+  return { bar, tools, compact };
+}
+
 export function StatusBar(props: StatusBarProps) {
   const { shortcuts, handlers } = props;
+  const { bar, tools, compact } = useCompactTools();
   const run = (id: string) => () => handlers[id]?.();
   const switchTitle = ['Cambiar de proyecto', shortcuts.switchProject, props.projectRoot]
     .filter(Boolean)
     .join(' · ');
   return (
-    <footer className="status-bar">
+    <footer ref={bar} className="status-bar">
       <button
         type="button"
         className="project-switcher"
@@ -53,8 +105,12 @@ export function StatusBar(props: StatusBarProps) {
         <span aria-hidden="true">▾</span>
       </button>
       {props.branchControl}
-      {props.gitText && <span className="git-text">{props.gitText}</span>}
-      <div className="tool-buttons">
+      {props.gitText && (
+        <span className="git-text" title={props.gitText}>
+          {props.gitText}
+        </span>
+      )}
+      <div ref={tools} className={`tool-buttons${compact ? ' compact' : ''}`}>
         <ToolButton
           label="Proyecto"
           shortcut={shortcuts.project}

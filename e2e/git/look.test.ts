@@ -1,0 +1,162 @@
+// How the Git pieces look in the real window at its default size: screenshots of the Git panel and
+// the branch popover on a sample project (kept beside the project, or in CORVANDEL_SCREENSHOTS),
+// and the checks that catch what a look at them would: glyphs drawn without a font that has them,
+// and a status bar that cuts its last buttons off.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { addBareRemote, temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+
+let app: StartedApp | null = null;
+let repository: TestRepository | null = null;
+
+afterEach(async () => {
+  if (app) {
+    await app.stop();
+    await removeUserData(app.userDataDir);
+  }
+  app = null;
+  await repository?.remove();
+  repository = null;
+});
+
+/** A private-use character that no font draws: what a missing glyph looks like. */
+const NO_GLYPH = '\u{10fffd}';
+
+/**
+ * The characters inside `scope` that the page draws as the empty box of a missing glyph: each
+ * non-ASCII character is drawn alone in the font of the element that shows it, and so is a
+ * character that no font has; the two pictures must differ.
+ */
+async function glyphsDrawnAsBoxes(page: Page, scope: string): Promise<string[]> {
+  const samples = await page.evaluate((selector) => {
+    const found = new Map<string, string>();
+    for (const element of document.querySelectorAll(`${selector}, ${selector} *`)) {
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const char of node.textContent ?? '') {
+          if (/[\x00-\x7f\s\u00a0]/.test(char) || found.has(char)) continue;
+          const style = getComputedStyle(element);
+          found.set(char, `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+        }
+      }
+    }
+    return [...found];
+  }, scope);
+  const boxes: string[] = [];
+  const draw = async (text: string, font: string) => {
+    // Always at the same whole-pixel place, so that the two pictures differ only by their glyph.
+    await page.evaluate(
+      ({ text, font }) => {
+        let probe = document.getElementById('glyph-probe');
+        if (!probe) {
+          probe = document.createElement('span');
+          probe.id = 'glyph-probe';
+          document.body.append(probe);
+        }
+        probe.style.cssText = `position:fixed;left:0;top:0;z-index:99999;padding:2px;background:#000;color:#fff;line-height:1.4;font:${font}`;
+        probe.textContent = text;
+      },
+      { text, font },
+    );
+    return page.locator('#glyph-probe').screenshot();
+  };
+  for (const [char, font] of samples) {
+    const drawn = await draw(char, font);
+    if (drawn.equals(await draw(NO_GLYPH, font))) boxes.push(char);
+  }
+  await page.evaluate(() => document.getElementById('glyph-probe')?.remove());
+  return boxes;
+}
+
+/** Whether every part of the status bar shows whole, inside the window. */
+function statusBarFits(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.status-bar')!;
+    const tools = bar.querySelector('.tool-buttons')!;
+    const inside = [...bar.querySelectorAll('button, .git-text, .cursor-position')].every(
+      (element) => element.getBoundingClientRect().right <= innerWidth,
+    );
+    return inside && tools.scrollWidth <= tools.clientWidth;
+  });
+}
+
+const keyCapsShown = (page: Page) => page.locator('.tool-buttons .key-cap').first().isVisible();
+
+describe('the look of the Git pieces', () => {
+  it('shows the Git panel and the branch popover whole, with every glyph drawn', async () => {
+    repository = await temporaryRepository({
+      'index.php': '<?php\necho 1;\n',
+      'src/Models/User.php': '<?php\nclass User {}\n',
+      'src/Http/Controllers/TiendaController.php': '<?php\nclass TiendaController {}\n',
+      'README.md': '# Tienda\n',
+    });
+    await addBareRemote(repository);
+    await repository.git('branch', 'feature/carrito-de-la-compra-con-descuentos');
+    await repository.write({
+      'index.php': '<?php\necho 2;\n\n// más\n',
+      'nuevo.php': '<?php\n',
+      'src/Models/User.php': '<?php\nclass User { public $a; }\n',
+    });
+    await repository.git('add', 'src/Models/User.php');
+    await repository.write({ 'src/Models/User.php': '<?php\nclass User { public $b; }\n' });
+    const shots = process.env.CORVANDEL_SCREENSHOTS ?? join(repository.around, 'capturas');
+    await mkdir(shots, { recursive: true });
+
+    app = await startApp({ args: [repository.top] });
+    const { page } = app;
+    await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
+    await page.getByRole('button', { name: 'Rama Git main' }).waitFor();
+    await page.keyboard.press('Alt+9');
+    await page.getByRole('button', { name: 'M index.php' }).click();
+    await page.getByLabel('Cambios del archivo').waitFor();
+    await page.screenshot({ path: join(shots, 'panel-git.png') });
+    expect(await glyphsDrawnAsBoxes(page, '.git-panel')).toEqual([]);
+    expect(await glyphsDrawnAsBoxes(page, '.status-bar')).toEqual([]);
+
+    // A long branch name and a Git message beside the cursor position still fit the bar.
+    await page.keyboard.press('Control+Alt+g');
+    const popover = page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+    await popover.locator('.git-popover-row').first().waitFor();
+    await page.screenshot({ path: join(shots, 'ramas-git.png') });
+    expect(await glyphsDrawnAsBoxes(page, '.git-popover')).toEqual([]);
+    const box = (await popover.boundingBox())!;
+    const viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    expect(box.x).toBeGreaterThanOrEqual(10);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 10);
+    // A long branch name stays inside its row, with the row's buttons beside it.
+    const long = popover.getByRole('button', {
+      name: 'feature/carrito-de-la-compra-con-descuentos',
+      exact: true,
+    });
+    const remove = popover.getByRole('button', {
+      name: 'Eliminar feature/carrito-de-la-compra-con-descuentos',
+    });
+    expect((await remove.boundingBox())!.x + (await remove.boundingBox())!.width).toBeLessThanOrEqual(
+      box.x + box.width,
+    );
+    expect(await popover.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+
+    await long.click();
+    await page
+      .getByRole('button', { name: 'Rama Git feature/carrito-de-la-compra-con-descuentos' })
+      .waitFor();
+    await expect.poll(() => page.locator('.git-text').innerText()).toBe('Rama activa actualizada.');
+    await page.locator('.cursor-position').waitFor();
+    expect(await statusBarFits(page)).toBe(true);
+    await page.screenshot({ path: join(shots, 'barra-de-estado.png') });
+
+    // Without room, the tool buttons give up their key caps rather than a button, and the branch
+    // and the Git text shorten; with room again the caps come back.
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await expect.poll(() => keyCapsShown(page)).toBe(false);
+    expect(await statusBarFits(page)).toBe(true);
+    await page.setViewportSize({ width: 1900, height: viewport.height });
+    await expect.poll(() => keyCapsShown(page)).toBe(true);
+    expect(await statusBarFits(page)).toBe(true);
+    await page.setViewportSize(viewport);
+    await expect.poll(() => statusBarFits(page)).toBe(true);
+  });
+});
