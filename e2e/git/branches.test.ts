@@ -79,7 +79,9 @@ describe('the branch popover', () => {
     await page.getByRole('button', { name: 'Rama Git main' }).click();
     await popover(page).getByRole('button', { name: 'Eliminar feature/acceso' }).click();
     const remove = page.getByRole('dialog', { name: 'Eliminar rama local' });
-    await remove.getByText('¿Eliminar la rama local feature/acceso? Git comprobará que esté integrada.').waitFor();
+    await remove
+      .getByText('¿Eliminar la rama local feature/acceso? Git comprobará que esté integrada.')
+      .waitFor();
     await remove.getByRole('button', { name: 'Eliminar rama' }).click();
     await remove.waitFor({ state: 'detached' });
     expect(await repository.git('branch', '--format=%(refname:short)')).toBe('main\n');

@@ -3,7 +3,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
-import { makeConflict, temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+import {
+  addBareRemote,
+  cloneOf,
+  makeConflict,
+  temporaryRepository,
+  type TestRepository,
+} from '../../test-support/git-repos.js';
 
 let app: StartedApp | null = null;
 let repository: TestRepository | null = null;
@@ -103,5 +109,50 @@ describe('the Git panel', () => {
     await commit.click();
     await expect.poll(() => repository!.git('log', '-1', '--format=%s %P')).toMatch(/^Fusión \w+ \w+\n$/);
     expect(await repository.git('show', 'HEAD:src/app.php')).toBe('resuelto\n');
+  });
+
+  it('follows changes made outside the window, and "Commit…" puts the focus in the message', async () => {
+    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    const page = await open(repository);
+    await page.keyboard.press('Alt+9');
+    await panel(page).getByText('Sin cambios.').waitFor();
+    // The window reads the status again every few seconds while it is visible.
+    await repository.write({ 'externo.php': '<?php\n' });
+    await group(page, 'Sin seguimiento')
+      .getByRole('button', { name: '? externo.php', exact: true })
+      .waitFor({ timeout: 12_000 });
+    await expect.poll(() => badge(page, 'externo.php').innerText()).toBe('?');
+
+    await page.keyboard.press('Alt+9');
+    await panel(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Rama Git main' }).click();
+    await page
+      .getByRole('dialog', { name: 'Ramas y acciones de Git' })
+      .getByRole('button', { name: 'Commit…' })
+      .click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Mensaje de commit');
+  });
+
+  it('counts the commits to push and to pull in its header', async () => {
+    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    const bare = await addBareRemote(repository);
+    const other = await cloneOf(repository, bare);
+    await other.write({ 'remoto.php': '<?php\n' });
+    await other.commitAll('Desde otro clon');
+    await other.git('push', '--quiet');
+    await repository.git('fetch', '--quiet');
+    await repository.write({ 'local.php': '<?php\n' });
+    await repository.commitAll('Local 1');
+    await repository.write({ 'local2.php': '<?php\n' });
+    await repository.commitAll('Local 2');
+    const page = await open(repository);
+    await page.keyboard.press('Alt+9');
+    const header = panel(page).locator('.git-header');
+    await header.getByLabel('2 commits locales por subir').waitFor();
+    expect(await header.getByLabel('2 commits locales por subir').innerText()).toBe('↑2');
+    expect(await header.getByLabel('1 commits remotos por traer').innerText()).toBe('↓1');
+    expect(await header.locator('.git-branch').getAttribute('title')).toBe('origin/main');
   });
 });

@@ -235,4 +235,21 @@ describe('the terminal panel', () => {
     });
     expect(outcomes).toEqual(['string', 'string', 'string', 'Hay demasiadas sesiones abiertas.']);
   });
+
+  it('says how the session ended and starts a new one on request', async () => {
+    const page = await open();
+    await openTerminal(page);
+    await run(page, 'exit 3');
+    const status = page.locator('.dock-terminal').getByRole('status');
+    await expect.poll(() => status.innerText(), { timeout: 10_000 }).toBe('Sesión terminada (código 3).');
+    await page.getByRole('button', { name: 'Nueva sesión' }).click();
+    await status.waitFor({ state: 'detached' });
+    await page.locator('.dock-terminal .xterm').click();
+    await run(page, 'echo de-nuevo');
+    await expect.poll(() => screen(page), { timeout: 10_000 }).toContain('de-nuevo');
+
+    // The panel's own shortcut hides it from inside the terminal, and the shell keeps the rest.
+    await page.keyboard.press('Alt+F12');
+    await page.getByRole('region', { name: 'Terminal', exact: true }).waitFor({ state: 'hidden' });
+  });
 });
