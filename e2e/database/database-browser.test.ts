@@ -246,12 +246,24 @@ describe('the database view in the real window', () => {
       await expect
         .poll(() => readFile(join(downloads.path, 'clientes-mysql.csv'), 'utf8').catch(() => ''))
         .toBe('"id","nombre","email"\r\n"7","\'=SUM(A1)","c7@tienda.test"\r\n');
+      // Hiding the view in the filter dialog takes it out of the tree, and the choice is stored.
+      await first.page.locator('.database-header').getByRole('button', { name: 'Filtrar tablas' }).click();
+      const filters = first.page.getByRole('dialog', { name: 'Filtrar esquemas y tablas' });
+      await filters.getByRole('searchbox', { name: 'Buscar tabla' }).fill('sin_email');
+      await filters.getByRole('checkbox', { name: `${space.name}.clientes_sin_email` }).uncheck();
+      await filters.getByRole('button', { name: 'Guardar filtros' }).click();
+      await filters.waitFor({ state: 'detached' });
+      const tree = sidebar(first.page).getByRole('listitem').filter({ hasText: 'Tienda MySQL' });
+      await expect
+        .poll(() => tree.locator('.database-tree details[open] ul button').allInnerTexts())
+        .toEqual(['▤ clientes']);
       await stop(first);
 
       // The stored profile holds the password only encrypted.
       const stored = JSON.parse(await readFile(join(first.userDataDir, 'database-profiles.json'), 'utf8'));
       expect(stored).toHaveLength(1);
       expect(typeof stored[0].secret).toBe('string');
+      expect(stored[0].hidden).toEqual([JSON.stringify([space.name, 'clientes_sin_email'])]);
 
       // A new run connects with the remembered password, nothing typed.
       const second = await start(first.userDataDir);

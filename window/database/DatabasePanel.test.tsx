@@ -211,6 +211,17 @@ describe('DatabasePanel', () => {
       }),
     );
     expect(await browser.findByRole('button', { name: 'Descendente' })).toBeTruthy();
+    // Back to the natural order, which is ascending whatever the direction was.
+    fireEvent.change(await browser.findByLabelText('Orden'), { target: { value: '' } });
+    await vi.waitFor(() =>
+      expect(database.callsOf('preview').at(-1)![2]).toEqual({
+        limit: 25,
+        page: 0,
+        order: '',
+        descending: false,
+      }),
+    );
+    expect(await browser.findByRole('button', { name: 'Ascendente' })).toBeTruthy();
   });
 
   it('executes the selection on Ctrl+Enter and the whole text from the button, keeping a history', async () => {

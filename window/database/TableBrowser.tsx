@@ -50,7 +50,14 @@ export function TableBrowser({
           <select
             value={order}
             disabled={busy}
-            onChange={(event) => browse({ order: event.target.value, page: 0 })}
+            onChange={(event) =>
+              // The natural order has no direction to keep.
+              browse({
+                order: event.target.value,
+                page: 0,
+                ...(event.target.value === '' && { descending: false }),
+              })
+            }
           >
             <option value="">Clave primaria / natural</option>
             {columns.map((column) => (
