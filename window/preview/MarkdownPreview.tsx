@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { HostInterface } from '../../shared/host-api.js';
 import { isWebAddress, resolveReference, uniqueSlugs } from './references.js';
 import { PROJECT_PICTURE, createMarkdownRenderer } from './render-markdown.js';
+import './markdown-preview.css';
 
 export interface PreviewDocument {
   path: string;
