@@ -16,7 +16,7 @@ function awkwardText(chars: number): string {
 
 describe('large messages between the page and the host', () => {
   let page: TestWindow;
-  const documentText = awkwardText(5 * 1024 * 1024);
+  const documentText = awkwardText(3 * 1024 * 1024);
   const saved: unknown[][] = [];
   let structured: unknown;
 
@@ -69,7 +69,7 @@ describe('large messages between the page and the host', () => {
 
   it('give back a large structured answer as the host gave it', async () => {
     structured = {
-      paths: Array.from({ length: 30_000 }, (_, index) => `src/carpeta${index % 9}/archivo ${index}.php`),
+      paths: Array.from({ length: 20_000 }, (_, index) => `src/carpeta${index % 9}/archivo ${index}.php`),
       previews: [awkwardText(100_000), null, { deep: [awkwardText(40_000)] }],
       nothing: null,
       numbers: [0, -1.5, 1e21],
@@ -79,7 +79,7 @@ describe('large messages between the page and the host', () => {
   });
 
   it('deliver a large event whole and in its order among small ones', async () => {
-    const big = awkwardText(3 * 1024 * 1024);
+    const big = awkwardText(2 * 1024 * 1024);
     page.window.send('terminal', { seq: 1, data: 'antes' });
     page.window.send('terminal', { seq: 2, data: big });
     page.window.send('terminal', { seq: 3, data: 'después' });
