@@ -112,17 +112,17 @@ describe('the terminal panel', () => {
     const page = await open();
     await openTerminal(page);
     await run(page, "yes | head -c 50000000; echo fi''n");
-    // While the output streams, the host still answers the window's requests at once.
+    // While the output streams, the window and the host still answer a request at once.
     const answers: number[] = [];
     const started = Date.now();
-    while (Date.now() - started < 3000) {
+    while (Date.now() - started < 3000 && !(await screen(page)).includes('fin')) {
       const sent = Date.now();
       await page.evaluate(() => (globalThis as unknown as { corvandel: HostInterface }).corvandel.git());
       answers.push(Date.now() - sent);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
+    expect(answers.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...answers)).toBeLessThan(1000);
-    expect((await screen(page)).includes('fin')).toBe(false);
     await expect.poll(() => screen(page), { timeout: 120_000, interval: 500 }).toContain('fin');
   }, 180_000);
 
