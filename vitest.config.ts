@@ -28,6 +28,8 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          // The real application gets the machine to itself: heavy unit tests beside it made starts time out.
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,

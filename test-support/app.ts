@@ -12,6 +12,9 @@ const above = resolve(import.meta.dirname, '..');
 export const repositoryRoot = basename(above) === 'build' ? dirname(above) : above;
 export const launcherPath = join(repositoryRoot, 'build', 'desktop', 'launcher.js');
 
+/** How long a start may take on a busy machine before the test gives up. */
+const START_WAIT_MS = 60_000;
+
 export interface StartedApp {
   process: ChildProcess;
   browser: Browser;
@@ -53,7 +56,7 @@ export async function temporaryUserData(): Promise<string> {
 }
 
 async function connectWhenListening(port: number, exited: Promise<unknown>): Promise<Browser> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_WAIT_MS;
   let gone = false;
   void exited.then(() => (gone = true));
   let lastError: unknown;
@@ -69,12 +72,12 @@ async function connectWhenListening(port: number, exited: Promise<unknown>): Pro
 }
 
 async function applicationPage(browser: Browser): Promise<Page> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_WAIT_MS;
   while (Date.now() < deadline) {
     for (const context of browser.contexts()) {
       for (const page of context.pages()) {
         if (page.url().startsWith('file:') && page.url().endsWith('/dist/index.html')) {
-          await page.waitForFunction(() => 'corvandel' in globalThis, undefined, { timeout: 30_000 });
+          await page.waitForFunction(() => 'corvandel' in globalThis, undefined, { timeout: START_WAIT_MS });
           return page;
         }
       }
