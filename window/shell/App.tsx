@@ -67,6 +67,14 @@ function storage(): Storage | null {
   }
 }
 
+/**
+ * A panel's own modal dialog (the database view's, say) is open. The window's shortcuts wait for
+ * it too: hiding its panel would leave an unseen modal dialog over the whole window.
+ */
+function panelDialogOpen(): boolean {
+  return document.querySelector('dialog[open][aria-modal="true"]') !== null;
+}
+
 export interface AppProps {
   host: HostInterface;
   /** The desktop layer's readiness signal. */
@@ -131,13 +139,13 @@ export function App({ host, ready }: AppProps) {
         platform: host.platform,
         shortcuts: now.globalSettings?.shortcuts ?? null,
         handlers: handlers.current,
-        shortcutsOff: now.dialog !== '',
+        shortcutsOff: now.dialog !== '' || panelDialogOpen(),
         databaseShown: now.databaseShown,
       };
     });
     const detachKeys = keys.attach(window);
     const stopMenu = host.onMenuAction((id) => {
-      if (store.getState().dialog !== '') return;
+      if (store.getState().dialog !== '' || panelDialogOpen()) return;
       handlers.current[id]?.();
     });
     const refresh = () => {
