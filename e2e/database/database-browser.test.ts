@@ -143,6 +143,15 @@ describe('the database view in the real window', () => {
     const space = await scratchWithCustomers(servers.postgres);
     const app = await start();
     const { page } = app;
+    // While a dialog of the view is open the window's shortcuts wait: Alt+1 would hide the view.
+    await sidebar(page).getByRole('button', { name: '＋ Añadir' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nueva conexión' });
+    await dialog.waitFor();
+    await page.keyboard.press('Alt+1');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.database-view').isVisible()).toBe(true);
+
     await addProfile(page, {
       name: 'Tienda PG',
       server: servers.postgres,
