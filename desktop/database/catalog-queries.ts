@@ -81,6 +81,13 @@ export async function readCatalog(
   };
 }
 
+// MariaDB writes a NULL default as the bare word and quotes every string default, where MySQL
+// and PostgreSQL answer no default at all.
+function defaultOf(engine: EngineKey, value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return engine === 'mysql' && value === 'NULL' ? null : text(value);
+}
+
 export async function readColumns(
   engine: EngineKey,
   table: TableRef,
@@ -94,7 +101,7 @@ export async function readColumns(
     name: text(row.name),
     type: text(row.type),
     nullable: flag(row.nullable),
-    default: row.default === null || row.default === undefined ? null : text(row.default),
+    default: defaultOf(engine, row.default),
     primary: flag(row.primary),
   }));
 }

@@ -127,7 +127,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
 
   it('reads the catalogue and the columns of a table', async () => {
     await space.run(
-      `CREATE TABLE people (id integer NOT NULL, tenant integer NOT NULL, name varchar(40) DEFAULT 'nadie', PRIMARY KEY (tenant, id));
+      `CREATE TABLE people (id integer NOT NULL, tenant integer NOT NULL, name varchar(40) DEFAULT 'nadie', note varchar(10), PRIMARY KEY (tenant, id));
        CREATE VIEW people_names AS SELECT name FROM people;`,
     );
     const catalog = await connection.catalog();
@@ -147,10 +147,13 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
       { name: 'id', nullable: false, primary: true },
       { name: 'tenant', nullable: false, primary: true },
       { name: 'name', nullable: true, primary: false },
+      { name: 'note', nullable: true, primary: false },
     ]);
     expect(columns[2].type).toMatch(/^(character varying|varchar)\(40\)$/);
     expect(columns[2].default).toContain('nadie');
     expect(columns[0].default).toBeNull();
+    // A nullable column without a default has none, on either engine.
+    expect(columns[3].default).toBeNull();
   });
 
   it('fails with the server’s own message for a wrong password', async () => {
