@@ -139,7 +139,7 @@ async function browseCustomers(page: Page, profileName: string, schema: string):
 }
 
 describe('the database view in the real window', () => {
-  it('keeps a PostgreSQL profile with a typed password: SELECT 1, a table page by page, a grid exported to CSV', async () => {
+  it('keeps a PostgreSQL profile with a typed password: SELECT 1, a table page by page, a grid exported to CSV, the password left nowhere', async () => {
     const space = await scratchWithCustomers(servers.postgres);
     const app = await start();
     const { page } = app;
