@@ -202,8 +202,13 @@ describe('window control', () => {
     async (width, height, wantWidth, wantHeight) => {
       const { windowId } = await bounds();
       await page.browser.connection.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-      await expect.poll(async () => (await bounds()).width).toBe(wantWidth);
-      expect((await bounds()).height).toBe(wantHeight);
+      // Poll both sides: one may already hold its final value while the other is still corrected.
+      await expect
+        .poll(async () => {
+          const { width: w, height: h } = await bounds();
+          return [w, h];
+        })
+        .toEqual([wantWidth, wantHeight]);
     },
   );
 

@@ -38,6 +38,7 @@ import { WindowBounds } from './window-bounds.js';
 
 export const REQUEST_REFUSED = 'Solicitud fuera de la ventana del editor.';
 export const REQUEST_TOO_LARGE = 'La solicitud es demasiado grande.';
+export const ANSWER_NOT_SENDABLE = 'La respuesta no se pudo enviar a la ventana.';
 
 /** How long `close()` waits for the browser to report the window gone. */
 const CLOSE_WAIT_MS = 5000;
@@ -162,8 +163,14 @@ export async function createMainWindow(
   on('Runtime.executionContextsCleared', () => contexts.contextsCleared(), sessionId);
 
   // --- the request channel
-  const answer = (uniqueId: string, id: string, envelope: Envelope) =>
-    delivery.deliver(uniqueId, { t: 'answer', id, envelope });
+  const answer = (uniqueId: string, id: string, envelope: Envelope) => {
+    try {
+      delivery.deliver(uniqueId, { t: 'answer', id, envelope });
+    } catch {
+      // A value that cannot travel (a cycle, a BigInt) must still settle the page's request.
+      delivery.deliver(uniqueId, { t: 'answer', id, envelope: { error: ANSWER_NOT_SENDABLE } });
+    }
+  };
   const refuse = (uniqueId: string, id: string) =>
     delivery.deliver(uniqueId, { t: 'refused', id, message: REQUEST_REFUSED });
 

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../shared/host-api.js';
 import { hostInterfaceScript, openTestWindow, type TestWindow } from '../../test-support/page-window.js';
-import { REQUEST_REFUSED } from './main-window.js';
+import { ANSWER_NOT_SENDABLE, REQUEST_REFUSED } from './main-window.js';
 import type { HostWindow } from './types.js';
 
 interface Call {
@@ -101,6 +101,17 @@ describe('requests from the page', () => {
       throw new Error('Se rompió el servicio.');
     };
     expect(await page.evaluate(`corvandel.files().catch((e) => e.message)`)).toBe('Se rompió el servicio.');
+  });
+
+  it('settles a request whose answer cannot travel to the page', async () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    for (const value of [cycle, { count: 10n }]) {
+      answer = () => ({ value });
+      expect(await page.evaluate(`corvandel.files().then(() => 'answered', (e) => e.message)`)).toBe(
+        ANSWER_NOT_SENDABLE,
+      );
+    }
   });
 
   it('answers concurrent requests each to its own caller', async () => {
