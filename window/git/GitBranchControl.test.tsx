@@ -96,6 +96,17 @@ describe('the branch control', () => {
     expect(await screen.findByRole('heading', { name: 'Locales' })).toBeTruthy();
   });
 
+  it('closes when the focus goes outside it, and stays open while it moves inside', async () => {
+    const { popover } = await open(async () => undefined);
+    const filter = within(popover).getByRole('searchbox', { name: 'Filtrar ramas' });
+    fireEvent.blur(filter, { relatedTarget: named(popover, 'Historial…') });
+    expect(screen.getByRole('dialog', { name: 'Ramas y acciones de Git' })).toBeTruthy();
+    fireEvent.blur(filter, { relatedTarget: null });
+    expect(screen.getByRole('dialog', { name: 'Ramas y acciones de Git' })).toBeTruthy();
+    fireEvent.blur(filter, { relatedTarget: screen.getByRole('button', { name: 'Leer estado' }) });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('opens on each request of the branches command', async () => {
     project = await realGitProject({ 'a.txt': 'a\n' });
     const view = render(<StatusBar log={[]} openRequest={0} />);

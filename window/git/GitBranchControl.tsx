@@ -59,7 +59,16 @@ export function GitBranchControl({
 
   if (!status) return null;
   return (
-    <span ref={wrapper} className="git-branch-control">
+    <span
+      ref={wrapper}
+      className="git-branch-control"
+      onBlur={(event) => {
+        // The keyboard took the focus elsewhere (a shortcut to the terminal, Tab): no popover
+        // stays open over what the user works in.
+        const next = event.relatedTarget;
+        if (open && next instanceof Node && !wrapper.current?.contains(next)) setOpen(false);
+      }}
+    >
       <button
         ref={button}
         type="button"
