@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HostInterface } from '../../shared/host-api.js';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { removeUserData, startApp, temporaryUserData, type StartedApp } from '../../test-support/app.js';
 import {
   createScratchSpace,
   ensureDatabaseServers,
@@ -212,6 +213,60 @@ describe('the database view in the real window', () => {
       .poll(() => readFile(join(downloads.path, 'clientes-pg.csv'), 'utf8').catch(() => ''))
       .toBe('"id","nombre","email"\r\n"3","Cliente 03",\r\n"8","Cliente 08","c8@tienda.test"\r\n');
 
+    await stop(app);
+    await expectNoPasswordLeft(app, servers.postgres.password);
+  });
+
+  it('connects with the password of the project’s .env file, and says so when that file is unsafe', async () => {
+    // The profile as registering a generated project stores it: its password stays in the project.
+    const envFile = project.at('.env');
+    await writeFile(envFile, `APP_ENV=local\nCORVANDEL_DB_PASSWORD=${servers.postgres.password}\n`, {
+      mode: 0o600,
+    });
+    const userDataDir = await temporaryUserData();
+    await writeFile(
+      join(userDataDir, 'database-profiles.json'),
+      `${JSON.stringify(
+        [
+          {
+            id: randomUUID(),
+            name: 'Tienda (.env)',
+            engine: 'postgres',
+            host: servers.postgres.host,
+            port: servers.postgres.port,
+            database: servers.postgres.database,
+            user: servers.postgres.user,
+            tls: false,
+            ca: '',
+            schemas: [],
+            hidden: [],
+            passwordSource: { file: envFile, variable: 'CORVANDEL_DB_PASSWORD' },
+          },
+        ],
+        null,
+        2,
+      )}\n`,
+    );
+    const app = await start(userDataDir);
+    const { page } = app;
+    await sidebar(page)
+      .getByRole('button', { name: /Tienda \(\.env\)/ })
+      .click();
+    await connect(page, 'Tienda (.env)');
+    await runSql(page, 'SELECT current_user AS usuario');
+    expect((await gridCells(page.locator('.database-console'))).rows).toEqual([['1', servers.postgres.user]]);
+
+    // Readable by others, the file is refused, and the next connection says why.
+    await chmod(envFile, 0o644);
+    await page.locator('.database-header').getByRole('button', { name: 'Desconectar' }).click();
+    await page.locator('.database-header').getByRole('button', { name: 'Conectar' }).click();
+    await page
+      .getByRole('alert')
+      .filter({
+        hasText:
+          'No se pudo leer la contraseña del entorno Docker del proyecto. Revisa su archivo local de configuración.',
+      })
+      .waitFor();
     await stop(app);
     await expectNoPasswordLeft(app, servers.postgres.password);
   });
