@@ -21,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'window',
           environment: 'jsdom',
+          setupFiles: ['window/testing/setup.ts'],
           include: ['window/**/*.test.ts', 'window/**/*.test.tsx'],
           testTimeout: 30_000,
         },
