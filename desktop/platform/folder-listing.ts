@@ -4,6 +4,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import type { FolderListing, ListedEntry } from '../../shared/desktop-wire.js';
 
 export const FOLDER_PATH_NOT_ABSOLUTE = 'Escribe la ruta completa de una carpeta.';
 export const FOLDER_MISSING = 'La carpeta no existe.';
@@ -13,19 +14,7 @@ export const FOLDER_UNREADABLE = 'No se puede leer la carpeta.';
 /** Keeps one listing message small; a folder with more entries shows the first ones. */
 export const MAX_LISTED_ENTRIES = 5000;
 
-export interface ListedEntry {
-  name: string;
-  path: string;
-  folder: boolean;
-}
-
-export interface FolderListing {
-  path: string;
-  /** null at the top of the file system. */
-  parent: string | null;
-  entries: ListedEntry[];
-  truncated: boolean;
-}
+export type { FolderListing, ListedEntry };
 
 export interface ListingOptions {
   hidden: boolean;

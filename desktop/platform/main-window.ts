@@ -3,6 +3,7 @@
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PLATFORM_KEY } from '../../shared/desktop-wire.js';
 import type { Envelope } from '../../shared/host-api.js';
 import type { Browser } from './browser-process.js';
 import { START_PAGE } from './browser-process.js';
@@ -49,7 +50,7 @@ let nextWindowId = 1;
 function platformScript(platform: string): string {
   // Only a plain identifier is ever written into the script.
   const name = /^[a-z0-9]+$/.test(platform) ? platform : 'linux';
-  return `Object.defineProperty(globalThis, Symbol.for('corvandel.platform'), { value: '${name}' });`;
+  return `Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(PLATFORM_KEY)}), { value: '${name}' });`;
 }
 
 function hexColour(colour: string): { r: number; g: number; b: number; a: number } | undefined {

@@ -1,13 +1,11 @@
 // The wire between the host and window/host-interface.ts. The page calls one binding with a JSON
 // text; the host answers by calling the page's receiver in exactly the calling context, with the
 // message as an argument value (never as code). Both sides must agree on these names and shapes.
-import type { Envelope } from '../../shared/host-api.js';
+import { BINDING_NAME, RECEIVER_KEY, type HostMessage } from '../../shared/desktop-wire.js';
 import type { CdpConnection } from './cdp-connection.js';
-import { splitMessage, type PartCall } from './message-parts.js';
+import { splitMessage } from './message-parts.js';
 
-export const BINDING_NAME = '__corvandelHost';
-/** The page keeps its receiver under this registered symbol (not a name scripts would stumble on). */
-export const RECEIVER_KEY = 'corvandel.receive';
+export { BINDING_NAME, RECEIVER_KEY };
 
 /** A request of the page may arrive in parts up to this size in all; anything bigger is dropped. */
 export const MAX_REQUEST_CHARS = 64 * 1024 * 1024;
@@ -25,13 +23,7 @@ export type PageMessage =
   | { t: 'dialogResult'; id: number; value: unknown }
   | { t: 'platform'; id: string; dialog: number; op: string; input: unknown };
 
-/** What the host sends. */
-export type HostMessage =
-  | { t: 'answer'; id: string; envelope: Envelope }
-  | { t: 'refused'; id: string; message: string }
-  | { t: 'event'; channel: string; payload: unknown }
-  | { t: 'dialog'; id: number; kind: string; options: unknown }
-  | PartCall;
+export type { HostMessage };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

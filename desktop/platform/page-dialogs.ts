@@ -3,34 +3,18 @@
 import { join } from 'node:path';
 import type { MessageBoxOptions, SaveDialogOptions } from './types.js';
 import type { Envelope } from '../../shared/host-api.js';
+import type {
+  DialogKind,
+  FolderRequest,
+  MessageBoxRequest,
+  SaveFileRequest,
+} from '../../shared/desktop-wire.js';
 import { chosenFolder, folderPath, listFolder, validFileName } from './folder-listing.js';
 
 export const APPLICATION_TITLE = 'PHP Corvandel';
 export const UNKNOWN_PLATFORM_REQUEST = 'Solicitud de la ventana no disponible.';
 
-export type DialogKind = 'messageBox' | 'folder' | 'saveFile';
-
-export interface MessageBoxRequest {
-  type: NonNullable<MessageBoxOptions['type']>;
-  title: string;
-  message: string;
-  detail: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-}
-
-export interface FolderRequest {
-  title: string;
-  start: string;
-}
-
-export interface SaveFileRequest {
-  title: string;
-  start: string;
-  name: string;
-  filters: { name: string; extensions: string[] }[];
-}
+export type { DialogKind, FolderRequest, MessageBoxRequest, SaveFileRequest };
 
 function index(value: unknown, count: number): number | undefined {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) < count
