@@ -163,6 +163,8 @@ export function ContextMenu({ entry, x, y, trigger, items, close }: ContextMenuP
             className={`menu-item${item.danger ? ' danger' : ''}`}
             onClick={() => {
               close();
+              // The item goes away with the menu; what it opens gives the focus back to the row.
+              trigger?.focus({ preventScroll: true });
               item.run();
             }}
           >

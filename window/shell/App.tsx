@@ -401,8 +401,6 @@ export function App({ host, ready }: AppProps) {
               reveal: (path) => void store.entryCommand(() => host.revealEntry(path)),
               copyPath: (text) => void store.entryCommand(() => navigator.clipboard.writeText(text)),
               intent: (action) => {
-                // The menu item goes away with the menu: the dialog gives the focus back to the row.
-                state.contextMenu!.trigger?.focus({ preventScroll: true });
                 store.requestEntryAction({
                   action,
                   entry: state.contextMenu!.entry,
