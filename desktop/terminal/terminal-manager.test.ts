@@ -14,6 +14,7 @@ import {
   PYTHON_MISSING,
   RESUME_THRESHOLD,
   TOO_MANY_SESSIONS,
+  batchEnd,
   createTerminalManager,
   type TerminalManager,
   type TerminalManagerOptions,
@@ -132,6 +133,10 @@ function manager(
 }
 
 const SIZE = { cols: 80, rows: 24 };
+
+function hasLoneSurrogate(text: string): boolean {
+  return /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function alive(pid: number): boolean {
@@ -438,8 +443,42 @@ describe('output batches', () => {
     expect(total).toBeGreaterThanOrEqual(2_000_000);
     // A pseudo-terminal hands the flood over in pieces of a few hundred bytes to 4 KiB.
     expect(sizes.length).toBeLessThan(total / 16_384);
-    expect(Math.max(...sizes)).toBeLessThanOrEqual(OUTPUT_BATCH_UNITS + PIPE_CHUNK);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(OUTPUT_BATCH_UNITS);
   }, 60_000);
+
+  it('cuts a flood of characters outside the BMP into events no larger than a batch, none broken', async () => {
+    const log = recorder();
+    const terminal = manager((event) => {
+      log.emit(event);
+      if (event.type === 'data' && event.units > 0) terminal.ack(event.id, event.units);
+    });
+    const id = await readyShell(terminal, log);
+    const before = log.of(id).length;
+    // Three units a cycle, so that cuts at 65,536 units fall inside pairs as often as not.
+    terminal.write(id, "yes 'a😀' | head -n 200000 | tr -d '\\n'; echo; echo END$((1+1))\n");
+    await log.until(() => log.output(id).includes('END2'), 'the end marker', 30_000);
+    const events = log
+      .of(id)
+      .slice(before)
+      .filter((event) => event.type === 'data');
+    for (const event of events) {
+      if (event.type !== 'data') continue;
+      expect(event.units).toBe(event.data.length);
+      expect(event.units).toBeLessThanOrEqual(OUTPUT_BATCH_UNITS);
+      expect(hasLoneSurrogate(event.data)).toBe(false);
+    }
+    expect(log.output(id)).toContain('a😀'.repeat(200_000));
+  }, 60_000);
+
+  it.each([
+    ['shorter than a batch', 'abc', 3],
+    ['exactly a batch', 'x'.repeat(OUTPUT_BATCH_UNITS), OUTPUT_BATCH_UNITS],
+    ['longer, cut between characters', 'x'.repeat(OUTPUT_BATCH_UNITS + 5), OUTPUT_BATCH_UNITS],
+    ['longer, a pair across the cut', 'x'.repeat(OUTPUT_BATCH_UNITS - 1) + '😀', OUTPUT_BATCH_UNITS - 1],
+    ['longer, a pair just before the cut', 'x'.repeat(OUTPUT_BATCH_UNITS - 2) + '😀x', OUTPUT_BATCH_UNITS],
+  ])('ends the first event of a batch %s where no pair is parted', (_case, batch, end) => {
+    expect(batchEnd(batch)).toBe(end);
+  });
 });
 
 describe('input', () => {

@@ -29,7 +29,11 @@ export const MAX_WRITE_UNITS = 65_536;
  * one by one, they cap a flood near 1 MB/s. A pause this short is not seen while typing.
  */
 export const OUTPUT_BATCH_MS = 5;
-/** A gathered batch this large goes out at once. */
+/**
+ * A gathered batch this large goes out at once, and no data event is larger: an event of this
+ * size still crosses to the page in one protocol call, while a larger one is cut into parts that
+ * cost the page more per character. Four such events fill the output limit.
+ */
 export const OUTPUT_BATCH_UNITS = 65_536;
 
 export type TerminalEmit = (event: TerminalEvent) => void;
@@ -76,6 +80,16 @@ interface SessionRecord {
   /** Output received and counted in `pending`, not yet emitted. */
   batch: string;
   batchTimer: NodeJS.Timeout | null;
+}
+
+/**
+ * Where the first data event of `batch` ends: at `limit` units, or one before when that would part
+ * the halves of a surrogate pair (the page would get two broken characters).
+ */
+export function batchEnd(batch: string, limit: number = OUTPUT_BATCH_UNITS): number {
+  if (batch.length <= limit) return batch.length;
+  const last = batch.charCodeAt(limit - 1);
+  return last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit;
 }
 
 async function isExecutableFile(path: string): Promise<boolean> {
@@ -155,8 +169,20 @@ export function createTerminalManager(
       record.pending += text.length;
       if (record.pending >= OUTPUT_LIMIT && record.process) pauseAll(record.process.streams);
       record.batch += text;
-      if (record.batch.length >= OUTPUT_BATCH_UNITS) flush(record);
-      else record.batchTimer ??= setTimeout(() => flush(record), OUTPUT_BATCH_MS);
+      while (record.batch.length >= OUTPUT_BATCH_UNITS) {
+        const end = batchEnd(record.batch);
+        const data = record.batch.slice(0, end);
+        record.batch = record.batch.slice(end);
+        deliver(record, { id: record.id, type: 'data', data, units: data.length });
+        // A failed delivery has closed the session.
+        if (sessions.get(record.id) !== record) return;
+      }
+      if (record.batch === '') {
+        if (record.batchTimer) clearTimeout(record.batchTimer);
+        record.batchTimer = null;
+      } else {
+        record.batchTimer ??= setTimeout(() => flush(record), OUTPUT_BATCH_MS);
+      }
     },
     closed(code, signal, stderrTail) {
       if (sessions.get(record.id) !== record) return;
