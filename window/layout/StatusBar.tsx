@@ -35,6 +35,17 @@ const DOCK_BUTTONS: readonly [DockPanel, string, string][] = [
  * natural width with them. The caps' width is measured while they are shown, to know when they fit
  * again. What still does not fit then is the branch name and the Git text, which shorten themselves.
  */
+/** What the bar's ellipsised texts (project name, branch, Git text) hide: a child's own width leaves it out. */
+function clippedWidth(bar: HTMLElement): number {
+  let hidden = 0;
+  for (const node of bar.querySelectorAll<HTMLElement>('*')) {
+    if (node.scrollWidth > node.clientWidth + 0.5 && getComputedStyle(node).overflowX === 'hidden') {
+      hidden += node.scrollWidth - node.clientWidth;
+    }
+  }
+  return hidden;
+}
+
 function useCompactTools() {
   const bar = useRef<HTMLElement>(null);
   const tools = useRef<HTMLDivElement>(null);
@@ -57,7 +68,8 @@ function useCompactTools() {
       ) +
       gap * Math.max(0, children.length - 1) +
       (parseFloat(style.paddingLeft) || 0) +
-      (parseFloat(style.paddingRight) || 0);
+      (parseFloat(style.paddingRight) || 0) +
+      clippedWidth(element);
     if (!compactRef.current) {
       if (need <= element.clientWidth + 0.5) return;
       capsWidth.current = [...tools.current.querySelectorAll('.key-cap')].reduce(
