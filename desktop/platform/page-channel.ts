@@ -1,9 +1,10 @@
 // The wire between the host and window/host-interface.ts. The page calls one binding with a JSON
 // text; the host answers by calling the page's receiver in exactly the calling context, with the
-// message as an argument value (never as code). Both sides must agree on these names and shapes.
+// message as an argument value. Events that go whole travel as the JSON text of their message in
+// an expression (see PageDelivery.evaluate). Both sides must agree on these names and shapes.
 import { BINDING_NAME, RECEIVER_KEY, type HostMessage } from '../../shared/desktop-wire.js';
 import type { CdpConnection } from './cdp-connection.js';
-import { splitMessage } from './message-parts.js';
+import { MAX_INLINE_CHARS, splitMessage } from './message-parts.js';
 
 export { BINDING_NAME, RECEIVER_KEY };
 
@@ -83,6 +84,13 @@ export class PageDelivery {
   ) {}
 
   deliver(uniqueContextId: string, message: HostMessage): void {
+    if (message.t === 'event') {
+      const json = JSON.stringify(message);
+      if (json.length <= MAX_INLINE_CHARS) {
+        this.evaluate(uniqueContextId, json);
+        return;
+      }
+    }
     const parts = splitMessage(message, this.nextKey);
     if (!parts) {
       this.call(uniqueContextId, message);
@@ -90,6 +98,22 @@ export class PageDelivery {
     }
     this.nextKey++;
     for (const part of parts) this.call(uniqueContextId, part);
+  }
+
+  /**
+   * The browser turns a value argument into this same JSON text in parentheses and evaluates
+   * it, but only after conversions of its own that cost the page more than twice as much per
+   * character; a terminal flood is bound by the page's time. JSON text is a literal, so nothing
+   * in a message can run, and it gives the page the same value the argument would.
+   */
+  private evaluate(uniqueContextId: string, json: string): void {
+    this.connection
+      .send(
+        'Runtime.evaluate',
+        { expression: `(${DELIVER})(${json})`, uniqueContextId, returnByValue: true },
+        this.sessionId,
+      )
+      .catch(() => undefined);
   }
 
   private call(uniqueContextId: string, message: HostMessage): void {
