@@ -40,6 +40,15 @@ export interface StartOptions {
   connect?: boolean;
 }
 
+/**
+ * What the application's terminal shells need so that the tester's own start-up files stay out:
+ * an interactive bash reads ~/.bashrc, and one that hooks a slow or locking tool (a version
+ * manager's rehash waiting on a lock a killed shell left behind) keeps the prompt away.
+ */
+export function plainShellEnvironment(home: string): NodeJS.ProcessEnv {
+  return { HOME: home, SHELL: '/bin/bash', HISTFILE: '' };
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();

@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { plainShellEnvironment, removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { glyphsDrawnAsBoxes, statusBarFits } from '../git/look-checks.js';
 
@@ -28,7 +28,7 @@ describe('the look of the terminal panel', () => {
     );
     const shots = process.env.CORVANDEL_SCREENSHOTS ?? join(project.around, 'capturas');
     await mkdir(shots, { recursive: true });
-    app = await startApp({ args: [project.root] });
+    app = await startApp({ args: [project.root], env: plainShellEnvironment(project.around) });
     const { page } = app;
     await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
     await page.keyboard.press('Alt+F12');

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { HostInterface } from '../../shared/host-api.js';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { plainShellEnvironment, removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 
 let app: StartedApp | null = null;
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 async function open(): Promise<Page> {
   project = await temporaryProject({ 'index.php': '<?php\necho "hola";\n', 'otro/': null }, 'tienda');
-  app = await startApp({ args: [project.root] });
+  app = await startApp({ args: [project.root], env: plainShellEnvironment(project.around) });
   app.page.on('dialog', (dialog) => {
     if (dialog.type() !== 'beforeunload') void dialog.accept();
   });

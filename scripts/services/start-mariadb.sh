@@ -50,7 +50,8 @@ start_instance() {
   else
     options+=(--skip-ssl)
   fi
-  setsid -f /usr/sbin/mariadbd "${options[@]}" </dev/null >/dev/null 2>&1
+  # The servers must not inherit the descriptors of the start-up locks, or they hold them for good.
+  setsid -f /usr/sbin/mariadbd "${options[@]}" </dev/null >/dev/null 2>&1 8>&- 9>&-
   for _ in $(seq 1 300); do
     ready "$name" && break
     sleep 0.1

@@ -58,9 +58,9 @@ start_instance() {
 
   rm -f "$SERVICES_ROOT/$name.log"
   if [ "$(id -u)" -eq 0 ]; then
-    setsid -f runuser -u "$service_user" -- "$bin/postgres" -D "$data" </dev/null >>"$SERVICES_ROOT/$name.log" 2>&1
+    setsid -f runuser -u "$service_user" -- "$bin/postgres" -D "$data" </dev/null >>"$SERVICES_ROOT/$name.log" 2>&1 8>&- 9>&-
   else
-    setsid -f "$bin/postgres" -D "$data" </dev/null >>"$SERVICES_ROOT/$name.log" 2>&1
+    setsid -f "$bin/postgres" -D "$data" </dev/null >>"$SERVICES_ROOT/$name.log" 2>&1 8>&- 9>&-
   fi
   for _ in $(seq 1 300); do
     ready "$port" && break
