@@ -3,15 +3,21 @@
 // runs the command to the frame that shows the line printed after it, with every chunk
 // acknowledged by the panel as it does. Also the peak resident memory of the host and of the
 // page's renderer during floods of two sizes (flow control keeps both flat), how fast a host
-// request is answered meanwhile, a `yes` flood of short lines, and bench/terminal.ts's host-only
-// figures for comparison.
+// request is answered meanwhile, a `yes` flood of short lines, and for comparison xterm.js alone
+// (the same widget settings and size in the same browser, fed the same text in the same chunks
+// under the same window of unacknowledged units, with no host) and bench/terminal.ts's host-only
+// figures.
 import { readFileSync, readdirSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
 import type { HostInterface } from '../shared/host-api.js';
+import { findBrowser } from '../desktop/platform/browser-location.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
-import { startApp } from '../test-support/app.js';
+import { OUTPUT_BATCH_UNITS, OUTPUT_LIMIT } from '../desktop/terminal/terminal-manager.js';
+import { widgetOptions } from '../window/terminal/widget-options.js';
+import { plainShellEnvironment, repositoryRoot, startApp } from '../test-support/app.js';
 import { temporaryProject } from '../test-support/projects.js';
 import { figure, median } from './report.js';
 
@@ -200,6 +206,83 @@ async function timedCommand(page: Page, hostPid: number, command: string, mark: 
   return { seconds: result.ms / 1000, memory: memory.stop(), answers: result.answers };
 }
 
+/** The page of the bare widget: xterm.js's own builds, an element of the panel's size. */
+async function barePage(folder: string, size: { width: number; height: number }): Promise<string> {
+  const lib = (path: string) => pathToFileURL(join(repositoryRoot, 'node_modules', '@xterm', path)).href;
+  const page = join(folder, 'xterm-alone.html');
+  await writeFile(
+    page,
+    `<!doctype html><html><head><meta charset="utf-8">
+<link rel="stylesheet" href="${lib('xterm/css/xterm.css')}">
+<script src="${lib('xterm/lib/xterm.js')}"></script><script src="${lib('addon-fit/lib/addon-fit.js')}"></script>
+<style>body { margin: 0; background: #101416 } #t { width: ${size.width}px; height: ${size.height}px }</style>
+</head><body><div id="t"></div></body></html>`,
+  );
+  return pathToFileURL(page).href;
+}
+
+/**
+ * Seconds that xterm.js alone, in a browser of its own, takes for `bytes` of `line` repeated,
+ * with "\r\n" as the terminal sends it, in chunks of a data event, no more unacknowledged than
+ * the host lets out.
+ */
+async function xtermAlone(url: string, line: string, bytes: number): Promise<number> {
+  const executable = await findBrowser();
+  if (!executable) throw new Error('No Chromium-family browser found (install the Debian package chromium).');
+  const browser = await chromium.launch({ executablePath: executable, args: ['--headless=new'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
+    await page.goto(url);
+    const ms = await page.evaluate(
+      ({ options, total, chunk, window, line }) =>
+        new Promise<number>((resolve) => {
+          // xterm.js's build puts its exports on the global object, the fit addon's build its module.
+          const scope = globalThis as unknown as {
+            Terminal: new (settings: object) => {
+              loadAddon(addon: unknown): void;
+              open(element: Element): void;
+              write(data: string, done: () => void): void;
+            };
+            FitAddon: { FitAddon: new () => { fit(): void } };
+          };
+          const widget = new scope.Terminal(options);
+          const fit = new scope.FitAddon.FitAddon();
+          widget.loadAddon(fit);
+          widget.open(document.getElementById('t')!);
+          fit.fit();
+          const text = line.replace('\n', '\r\n');
+          const block = text.repeat(Math.ceil(chunk / text.length)).slice(0, chunk);
+          const chunks = Math.ceil((total * text.length) / line.length / chunk);
+          const inFlight = Math.ceil(window / chunk);
+          let sent = 0;
+          let done = 0;
+          const started = performance.now();
+          const pump = () => {
+            while (sent < chunks && sent - done < inFlight) {
+              sent++;
+              widget.write(block, () => {
+                done++;
+                if (done < chunks) pump();
+                else requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started)));
+              });
+            }
+          };
+          pump();
+        }),
+      {
+        options: widgetOptions(process.platform),
+        total: bytes,
+        chunk: OUTPUT_BATCH_UNITS,
+        window: OUTPUT_LIMIT,
+        line,
+      },
+    );
+    return ms / 1000;
+  } finally {
+    await browser.close();
+  }
+}
+
 /** bench/terminal.ts's figures, printed as they come, with its name in front. */
 async function hostOnlyFigures(): Promise<void> {
   const script = join(import.meta.dirname, 'terminal.js');
@@ -224,15 +307,19 @@ for (const size of SIZES_MB) {
   files.set(size, file);
 }
 
-const app = await startApp({ args: [project.root] });
+const app = await startApp({ args: [project.root], env: plainShellEnvironment(project.around) });
 const { page } = app;
 const hostPid = app.process.pid!;
+let panelSize = { width: 0, height: 0 };
 try {
   page.on('dialog', (dialog) => void dialog.accept());
   await page.getByRole('treeitem', { name: 'index.php', exact: true }).waitFor({ timeout: 60_000 });
   await page.keyboard.press('Alt+F12');
   await page.getByRole('region', { name: 'Terminal', exact: true }).waitFor();
   await waitFor(async () => (await screen(page)).some((line) => line !== ''), 'the prompt');
+  panelSize = await page
+    .locator('.dock-terminal .terminal-view')
+    .evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
 
   const idle = sampleMemory(hostPid).stop();
   const floods = new Map<number, Flood[]>(SIZES_MB.map((size) => [size, []]));
@@ -288,6 +375,15 @@ try {
   );
 } finally {
   await app.stop();
+}
+try {
+  const url = await barePage(project.around, panelSize);
+  const alone: number[] = [];
+  for (let run = 0; run < RUNS; run++)
+    alone.push(SIZES_MB[1] / (await xtermAlone(url, LINE, SIZES_MB[1] * MB)));
+  figure(`xterm.js alone: ${SIZES_MB[1]} MB of the cat text (median of ${RUNS})`, median(alone), 'MB/s');
+  figure(`xterm.js alone: ${YES_BYTES / MB} MB of yes`, await xtermAlone(url, 'y\n', YES_BYTES), 's');
+} finally {
   await project.remove();
 }
 await hostOnlyFigures();
