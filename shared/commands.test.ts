@@ -18,7 +18,9 @@ describe('command table', () => {
     expect(commands).toHaveLength(43);
     expect(commands[0]).toEqual({ id: 'open', label: 'Ir a archivo', shortcut: 'Ctrl+Shift+N' });
     expect(commands.at(-1)).toEqual({ id: 'settings', label: 'Abrir ajustes', shortcut: 'Ctrl+Alt+S' });
-    expect(commands.find((command) => command.id === 'frameworkMethod')?.label).toBe('Configurar método HTTP');
+    expect(commands.find((command) => command.id === 'frameworkMethod')?.label).toBe(
+      'Configurar método HTTP',
+    );
   });
 
   it.each([
@@ -48,11 +50,15 @@ describe('command table', () => {
     expect(defaultShortcuts('darwin')[id]).toBe(mac);
   });
 
-  it.each(['linux', 'win32', 'darwin'])('on %s every default is canonical and held by one command only', (platform) => {
-    const shortcuts = defaultShortcuts(platform);
-    for (const shortcut of Object.values(shortcuts)) expect(normalizeShortcut(shortcut, platform)).toBe(shortcut);
-    expect(shortcutConflict(shortcuts)).toBeNull();
-  });
+  it.each(['linux', 'win32', 'darwin'])(
+    'on %s every default is canonical and held by one command only',
+    (platform) => {
+      const shortcuts = defaultShortcuts(platform);
+      for (const shortcut of Object.values(shortcuts))
+        expect(normalizeShortcut(shortcut, platform)).toBe(shortcut);
+      expect(shortcutConflict(shortcuts)).toBeNull();
+    },
+  );
 });
 
 describe('normalizeShortcut', () => {

@@ -193,7 +193,9 @@ export function eventShortcut(event: KeyEventFields, platform: string): string {
   if (event.shiftKey) modifiers.push('Shift');
   // Shift+/ types "?" on most layouts; the shortcut names the key, not the character.
   const key =
-    event.key === '?' && event.code === 'Slash' ? '/' : (NAMED_KEYS.get(event.key) ?? event.key.toUpperCase());
+    event.key === '?' && event.code === 'Slash'
+      ? '/'
+      : (NAMED_KEYS.get(event.key) ?? event.key.toUpperCase());
   return [...modifiers, key].join('+');
 }
 

@@ -198,7 +198,14 @@ type Missing = Exclude<OperationName, (typeof operationNames)[number]>;
 const everyOperationListed: Missing extends never ? true : Missing = true;
 void everyOperationListed;
 
-export const groupNames = ['database', 'terminal', 'docker', 'projects', 'framework', 'projectWizard'] as const;
+export const groupNames = [
+  'database',
+  'terminal',
+  'docker',
+  'projects',
+  'framework',
+  'projectWizard',
+] as const;
 export type GroupName = (typeof groupNames)[number];
 
 type Call<K extends OperationName> = (...args: OperationArgs<K>) => Promise<OperationResult<K>>;
@@ -229,7 +236,9 @@ export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
   database: GroupMembers<'database'>;
-  terminal: GroupMembers<'terminal'> & { onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe };
+  terminal: GroupMembers<'terminal'> & {
+    onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe;
+  };
   docker: GroupMembers<'docker'>;
   projects: GroupMembers<'projects'>;
   framework: GroupMembers<'framework'>;
