@@ -1,10 +1,12 @@
 import type { DriverConnection, DriverTarget } from './driver-types.js';
-import { connectMysql } from './mysql-driver.js';
-import { connectPostgres } from './postgres-driver.js';
 
 export type { DriverConnection, DriverTarget } from './driver-types.js';
 
-/** Connects with the engine's client library; a failure shuts the client down and raises its message. */
-export function connectDriver(target: DriverTarget): Promise<DriverConnection> {
-  return target.engine === 'mysql' ? connectMysql(target) : connectPostgres(target);
+/**
+ * Connects with the engine's client library; a failure shuts the client down and raises its message.
+ * The client libraries load on the first connection, so that they cost nothing at start-up.
+ */
+export async function connectDriver(target: DriverTarget): Promise<DriverConnection> {
+  if (target.engine === 'mysql') return (await import('./mysql-driver.js')).connectMysql(target);
+  return (await import('./postgres-driver.js')).connectPostgres(target);
 }

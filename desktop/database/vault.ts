@@ -2,7 +2,7 @@
 // the operating system's credential store. Without a reachable store nothing is stored at all;
 // there is no clear-text fallback.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
+import type { EntryOptions } from '@napi-rs/keyring';
 
 export const VAULT_UNAVAILABLE =
   'El llavero del sistema no está disponible. Guarda la conexión sin recordar la contraseña.';
@@ -54,11 +54,12 @@ async function withTimeout<T>(work: () => Promise<T>): Promise<T> {
 /** The system credential store's entry for the key. */
 export function credentialStoreKey(service = SERVICE, account = ACCOUNT): KeyEntry {
   // A new entry each time: the store may come and go while the host runs (a session bus that
-  // starts late, a keyring that is unlocked later).
-  const entry = () => new AsyncEntry(service, account, ENTRY_OPTIONS);
+  // starts late, a keyring that is unlocked later). The native library loads on first use.
+  const entry = async () =>
+    new (await import('@napi-rs/keyring')).AsyncEntry(service, account, ENTRY_OPTIONS);
   return {
-    read: () => withTimeout(() => entry().getPassword()),
-    write: (value) => withTimeout(() => entry().setPassword(value)),
+    read: () => withTimeout(async () => (await entry()).getPassword()),
+    write: (value) => withTimeout(async () => (await entry()).setPassword(value)),
   };
 }
 

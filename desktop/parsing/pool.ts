@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { fileIndex, type IndexOptions } from '../workspace/index.js';
-import { runParseTask, type ParseOutcome, type ParseTask } from './tasks.js';
+import type { ParseOutcome, ParseTask } from './tasks.js';
 import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
 
 /** Batches of tasks a worker holds at once: reading the next files overlaps parsing the current. */
@@ -79,8 +79,7 @@ export class ParsePool {
    * a worker when `signal` aborts is not run: its tasks answer as failed.
    */
   runBatch<T>(tasks: ParseTask[], signal?: AbortSignal): Promise<ParseOutcome<T>[]> {
-    if (this.size === 0 || this.closed)
-      return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
+    if (this.size === 0 || this.closed) return runHere(tasks);
     return new Promise((resolve) => {
       const pending: PendingBatch = { tasks, resolve: resolve as PendingBatch['resolve'], signal };
       if (signal?.aborted) {
@@ -214,7 +213,9 @@ export class ParsePool {
   }
 }
 
-function runHere<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
+/** Runs the tasks on this thread; the parsers load on first use, not at start-up. */
+async function runHere<T>(tasks: ParseTask[]): Promise<ParseOutcome<T>[]> {
+  const { runParseTask } = await import('./tasks.js');
   return Promise.all(tasks.map(runParseTask)) as Promise<ParseOutcome<T>[]>;
 }
 
