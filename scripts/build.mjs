@@ -76,6 +76,8 @@ const started = Date.now();
 rmSync(join(root, 'dist'), { recursive: true, force: true });
 await bundle('window/host-interface.ts', 'host-interface', false);
 await bundle('window/main.tsx', 'main', false);
+// The terminal widget's library, loaded by the page when the first terminal opens.
+await bundle('window/terminal/xterm-bundle.ts', 'corvandel-xterm', false);
 const page = readFileSync(join(root, 'window', 'index.html'), 'utf8').replace(
   '%CSP%',
   CONTENT_SECURITY_POLICY,

@@ -1,9 +1,8 @@
-import { FitAddon } from '@xterm/addon-fit';
-import { Terminal, type IDisposable } from '@xterm/xterm';
-import '@xterm/xterm/css/xterm.css';
+import type { IDisposable, Terminal } from '@xterm/xterm';
 import { useEffect, useRef } from 'react';
 import type { DockerTarget } from '../../shared/terminal-types.js';
 import { clipboardAction } from './clipboard-keys.js';
+import { loadXterm, type XtermLibrary } from './load-xterm.js';
 import { TerminalBinding, type TerminalHost } from './terminal-binding.js';
 import { widgetOptions } from './widget-options.js';
 
@@ -35,9 +34,33 @@ export function TerminalView({ terminal, platform, target, visible, onEnd }: Ter
   const endRef = useRef(onEnd);
   endRef.current = onEnd;
 
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+
   useEffect(() => {
     const host = element.current;
     if (!host) return;
+    let unmount: (() => void) | null = null;
+    let gone = false;
+    loadXterm().then(
+      (library) => {
+        if (gone) return;
+        unmount = mount(library, host);
+        if (visibleRef.current) mounted.current?.widget.focus();
+      },
+      (error: unknown) => {
+        if (!gone) endRef.current(error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      gone = true;
+      unmount?.();
+    };
+    // One view is one session: the props it starts with are the ones it keeps.
+  }, []);
+
+  /** Creates the widget in `host`, starts its session, and answers what takes it down again. */
+  function mount({ Terminal, FitAddon }: XtermLibrary, host: HTMLDivElement): () => void {
     const widget = new Terminal(widgetOptions(platform));
     const fitter = new FitAddon();
     widget.loadAddon(fitter);
@@ -105,8 +128,7 @@ export function TerminalView({ terminal, platform, target, visible, onEnd }: Ter
       });
       widget.dispose();
     };
-    // One view is one session: the props it starts with are the ones it keeps.
-  }, []);
+  }
 
   useEffect(() => {
     const current = mounted.current;
