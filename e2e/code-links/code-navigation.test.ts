@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeUserData, repositoryRoot, startApp, type StartedApp } from '../../test-support/app.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { repositoryRoot, type StartedApp } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { git } from '../../test-support/git-repos.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import {
@@ -74,60 +75,51 @@ const KINDS = [
 ].join('\n');
 
 let project: TemporaryProject;
-let app: StartedApp | null = null;
+const tests = appPerTest();
 
 beforeEach(async () => {
-  project = await temporaryProject(
-    {
-      'src/Models/User.php': USER,
-      'src/Http/UserController.php': CONTROLLER,
-      // Declares nothing on disk: its class exists only in the editor's unsaved text.
-      'src/Services/Mailer.php': '<?php\n\nnamespace App\\Services;\n\n',
-      'src/Contracts/Notifier.php': '<?php\n\nnamespace App\\Contracts;\n\ninterface Notifier\n{\n}\n',
-      'src/Concerns/Logs.php': '<?php\n\nnamespace App\\Concerns;\n\ntrait Logs\n{\n}\n',
-      'src/Enums/Status.php':
-        "<?php\n\nnamespace App\\Enums;\n\nenum Status: string\n{\n    case Active = 'a';\n}\n",
-      'src/helpers.php':
-        '<?php\n\nnamespace App;\n\nfunction format_price(int $cents): string\n{\n    return (string) $cents;\n}\n',
-      'src/Http/Kinds.php': KINDS,
-      'public/css/theme.css': ':root {\n  --accent: #4f8ff7;\n}\n',
-      'public/css/button.css': '.button {\n  color: var(--accent);\n}\n',
-      'scripts/seed.php': '<?php\n// needle: save() outside src\n',
-      'vendor/acme/Helper.php': '<?php\n// needle in a dependency\n',
-      'README.md': [
-        '# Tienda',
-        '',
-        '![Logo](img/logo.png)',
-        '',
-        'Lee la [guía de instalación](docs/guia.md#instalación) o ve al [uso](#uso).',
-        '',
-        ...Array.from({ length: 60 }, (_, index) => `Párrafo ${index + 1}.\n`),
-        '## Uso',
-        '',
-        ...Array.from({ length: 60 }, () => 'Texto.\n'),
-      ].join('\n'),
-      // Long enough that the heading is scrolled to, not merely shown.
-      'docs/guia.md': `# Guía\n\n${Array.from({ length: 80 }, (_, index) => `Párrafo ${index + 1}.\n`).join('\n')}\n## Instalación\n\nEjecuta composer install.\n${'\nMás.\n'.repeat(60)}`,
-      'img/logo.png': await readFile(join(repositoryRoot, 'window', 'corvandel-icon.png')),
-    },
-    'tienda',
+  project = tests.removeAfter(
+    await temporaryProject(
+      {
+        'src/Models/User.php': USER,
+        'src/Http/UserController.php': CONTROLLER,
+        // Declares nothing on disk: its class exists only in the editor's unsaved text.
+        'src/Services/Mailer.php': '<?php\n\nnamespace App\\Services;\n\n',
+        'src/Contracts/Notifier.php': '<?php\n\nnamespace App\\Contracts;\n\ninterface Notifier\n{\n}\n',
+        'src/Concerns/Logs.php': '<?php\n\nnamespace App\\Concerns;\n\ntrait Logs\n{\n}\n',
+        'src/Enums/Status.php':
+          "<?php\n\nnamespace App\\Enums;\n\nenum Status: string\n{\n    case Active = 'a';\n}\n",
+        'src/helpers.php':
+          '<?php\n\nnamespace App;\n\nfunction format_price(int $cents): string\n{\n    return (string) $cents;\n}\n',
+        'src/Http/Kinds.php': KINDS,
+        'public/css/theme.css': ':root {\n  --accent: #4f8ff7;\n}\n',
+        'public/css/button.css': '.button {\n  color: var(--accent);\n}\n',
+        'scripts/seed.php': '<?php\n// needle: save() outside src\n',
+        'vendor/acme/Helper.php': '<?php\n// needle in a dependency\n',
+        'README.md': [
+          '# Tienda',
+          '',
+          '![Logo](img/logo.png)',
+          '',
+          'Lee la [guía de instalación](docs/guia.md#instalación) o ve al [uso](#uso).',
+          '',
+          ...Array.from({ length: 60 }, (_, index) => `Párrafo ${index + 1}.\n`),
+          '## Uso',
+          '',
+          ...Array.from({ length: 60 }, () => 'Texto.\n'),
+        ].join('\n'),
+        // Long enough that the heading is scrolled to, not merely shown.
+        'docs/guia.md': `# Guía\n\n${Array.from({ length: 80 }, (_, index) => `Párrafo ${index + 1}.\n`).join('\n')}\n## Instalación\n\nEjecuta composer install.\n${'\nMás.\n'.repeat(60)}`,
+        'img/logo.png': await readFile(join(repositoryRoot, 'window', 'corvandel-icon.png')),
+      },
+      'tienda',
+    ),
   );
 });
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-    app = null;
-  }
-  await project.remove();
-});
-
 async function start(): Promise<StartedApp> {
-  app = await startApp({ args: [project.root] });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  const app = await tests.start({ args: [project.root] });
+  acceptDialogs(app.page);
   await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
   return app;
 }

@@ -1,28 +1,16 @@
 // The branch popover of the status bar in the real window: creating, switching, renaming and
 // deleting branches against a real repository.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await repository?.remove();
-  repository = null;
-});
-
 async function open(repo: TestRepository): Promise<Page> {
-  app = await startApp({ args: [repo.top] });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  const app = await tests.start({ args: [repo.top] });
+  acceptDialogs(app.page);
   await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
   return app.page;
 }
@@ -32,7 +20,7 @@ const current = (repo: TestRepository) => repo.git('symbolic-ref', '--short', 'H
 
 describe('the branch popover', () => {
   it('opens with the focus in its filter and closes with Escape', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const page = await open(repository);
     await page.getByRole('button', { name: 'Rama Git main' }).click();
     await popover(page).getByRole('button', { name: 'main', exact: true }).waitFor();
@@ -50,7 +38,7 @@ describe('the branch popover', () => {
   });
 
   it('creates a branch, switches back, renames and deletes it', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const page = await open(repository);
     await page.keyboard.press('Control+Alt+g');
     await popover(page).getByRole('button', { name: 'Nueva rama…' }).click();

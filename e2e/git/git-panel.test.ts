@@ -1,8 +1,8 @@
 // The Git panel in the real window: changes by group, diffs, staging, unstaging and commits,
 // against a real repository, with the explorer's marks following.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import {
   addBareRemote,
   cloneOf,
@@ -11,24 +11,12 @@ import {
   type TestRepository,
 } from '../../test-support/git-repos.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await repository?.remove();
-  repository = null;
-});
-
 async function open(repo: TestRepository): Promise<Page> {
-  app = await startApp({ args: [repo.top] });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  const app = await tests.start({ args: [repo.top] });
+  acceptDialogs(app.page);
   await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
   return app.page;
 }
@@ -40,7 +28,9 @@ const badge = (page: Page, name: string) =>
 
 describe('the Git panel', () => {
   it('stages, unstages and commits from the panel, and Git records the commit', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\necho 1;\n', 'README.md': '# Tienda\n' });
+    repository = tests.removeAfter(
+      await temporaryRepository({ 'index.php': '<?php\necho 1;\n', 'README.md': '# Tienda\n' }),
+    );
     await repository.write({ 'index.php': '<?php\necho 2;\n', 'nuevo.php': '<?php\n' });
     const page = await open(repository);
     await expect.poll(() => badge(page, 'index.php').innerText()).toBe('M');
@@ -86,7 +76,9 @@ describe('the Git panel', () => {
   });
 
   it('lists a conflict, keeps the commit closed until it is marked resolved', async () => {
-    repository = await temporaryRepository({ 'src/app.php': 'base\n', 'index.php': '<?php\n' });
+    repository = tests.removeAfter(
+      await temporaryRepository({ 'src/app.php': 'base\n', 'index.php': '<?php\n' }),
+    );
     await makeConflict(repository, 'src/app.php');
     await repository.write({ 'index.php': '<?php\necho 1;\n' });
     await repository.git('add', 'index.php');
@@ -112,7 +104,7 @@ describe('the Git panel', () => {
   });
 
   it('follows changes made outside the window, and "Commit…" puts the focus in the message', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const page = await open(repository);
     await page.keyboard.press('Alt+9');
     await panel(page).getByText('Sin cambios.').waitFor();
@@ -136,7 +128,7 @@ describe('the Git panel', () => {
   });
 
   it('counts the commits to push and to pull in its header', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const bare = await addBareRemote(repository);
     const other = await cloneOf(repository, bare);
     await other.write({ 'remoto.php': '<?php\n' });

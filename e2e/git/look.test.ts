@@ -4,35 +4,27 @@
 // and a status bar that cuts its last buttons off.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import { addBareRemote, temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
 import { glyphsDrawnAsBoxes, statusBarFits } from './look-checks.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let repository: TestRepository | null = null;
-
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await repository?.remove();
-  repository = null;
-});
 
 const keyCapsShown = (page: Page) => page.locator('.tool-buttons .key-cap').first().isVisible();
 
 describe('the look of the Git pieces', () => {
   it('shows the Git panel and the branch popover whole, with every glyph drawn', async () => {
-    repository = await temporaryRepository({
-      'index.php': '<?php\necho 1;\n',
-      'src/Models/User.php': '<?php\nclass User {}\n',
-      'src/Http/Controllers/TiendaController.php': '<?php\nclass TiendaController {}\n',
-      'README.md': '# Tienda\n',
-    });
+    repository = tests.removeAfter(
+      await temporaryRepository({
+        'index.php': '<?php\necho 1;\n',
+        'src/Models/User.php': '<?php\nclass User {}\n',
+        'src/Http/Controllers/TiendaController.php': '<?php\nclass TiendaController {}\n',
+        'README.md': '# Tienda\n',
+      }),
+    );
     await addBareRemote(repository);
     await repository.git('branch', 'feature/carrito-de-la-compra-con-descuentos');
     await repository.write({
@@ -45,7 +37,7 @@ describe('the look of the Git pieces', () => {
     const shots = process.env.CORVANDEL_SCREENSHOTS ?? join(repository.around, 'capturas');
     await mkdir(shots, { recursive: true });
 
-    app = await startApp({ args: [repository.top] });
+    const app = await tests.start({ args: [repository.top] });
     const { page } = app;
     await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
     await page.getByRole('button', { name: 'Rama Git main' }).waitFor();

@@ -2,9 +2,9 @@
 // files following what a pull brings.
 import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import {
   addBareRemote,
   cloneOf,
@@ -13,24 +13,12 @@ import {
   type TestRepository,
 } from '../../test-support/git-repos.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await repository?.remove();
-  repository = null;
-});
-
 async function open(repo: TestRepository, env: NodeJS.ProcessEnv = {}): Promise<Page> {
-  app = await startApp({ args: [repo.top], env });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  const app = await tests.start({ args: [repo.top], env });
+  acceptDialogs(app.page);
   await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
   return app.page;
 }
@@ -48,7 +36,7 @@ async function openPopover(page: Page): Promise<void> {
 
 describe('remotes from the real window', () => {
   it('pushes a new commit to the upstream, and a new branch with --set-upstream', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const bare = await addBareRemote(repository);
     await repository.write({ 'index.php': '<?php\necho 1;\n' });
     const commit = await repository.commitAll('Saludo');
@@ -77,7 +65,7 @@ describe('remotes from the real window', () => {
   });
 
   it('pulls what another clone pushed, and the open file shows it', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\necho "antes";\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\necho "antes";\n' }));
     const bare = await addBareRemote(repository);
     const other = await cloneOf(repository, bare);
     const page = await open(repository);
@@ -95,7 +83,7 @@ describe('remotes from the real window', () => {
   });
 
   it('fetches a branch from the remote and switches to a tracking branch of it', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     const bare = await addBareRemote(repository);
     const other = await cloneOf(repository, bare);
     await other.git('switch', '--quiet', '-c', 'remota');
@@ -119,7 +107,7 @@ describe('remotes from the real window', () => {
   });
 
   it('opens the compare page of a pushed branch in the browser', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     // A remote with a web address whose remote-tracking branches are set by hand: nothing is
     // ever sent to it.
     await repository.git('remote', 'add', 'origin', 'git@github.com:ana/tienda.git');

@@ -1,29 +1,17 @@
 // Stashes and the history from the real window: a stash changes an open file under the editor,
 // and a file-changing action waits for unsaved documents.
 import { readFile } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await repository?.remove();
-  repository = null;
-});
-
 async function open(repo: TestRepository): Promise<Page> {
-  app = await startApp({ args: [repo.top] });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  const app = await tests.start({ args: [repo.top] });
+  acceptDialogs(app.page);
   await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
   return app.page;
 }
@@ -38,7 +26,7 @@ async function openPopover(page: Page): Promise<void> {
 
 describe('stashes and history from the real window', () => {
   it('stashes a saved change of an open file, applies it back and drops the entry', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\necho "antes";\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\necho "antes";\n' }));
     const page = await open(repository);
     await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
     await editor(page).click();
@@ -85,7 +73,7 @@ describe('stashes and history from the real window', () => {
   });
 
   it('lists the commits of the branch in the history', async () => {
-    repository = await temporaryRepository({ 'index.php': '<?php\n' });
+    repository = tests.removeAfter(await temporaryRepository({ 'index.php': '<?php\n' }));
     await repository.write({ 'a.php': '<?php\n' });
     await repository.commitAll('Añade a.php');
     const page = await open(repository);

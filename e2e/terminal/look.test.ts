@@ -2,33 +2,26 @@
 // the project, or in CORVANDEL_SCREENSHOTS) and the checks a look at it makes.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { plainShellEnvironment, removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { describe, expect, it } from 'vitest';
+import { plainShellEnvironment } from '../../test-support/app.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { glyphsDrawnAsBoxes, statusBarFits } from '../git/look-checks.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let project: TemporaryProject | null = null;
-
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await project?.remove();
-  project = null;
-});
 
 describe('the look of the terminal panel', () => {
   it('fills the dock with a dark terminal whose colours and glyphs all show', async () => {
-    project = await temporaryProject(
-      { 'index.php': '<?php\n', 'src/Models/User.php': '<?php\n', 'README.md': '# Tienda\n' },
-      'tienda',
+    project = tests.removeAfter(
+      await temporaryProject(
+        { 'index.php': '<?php\n', 'src/Models/User.php': '<?php\n', 'README.md': '# Tienda\n' },
+        'tienda',
+      ),
     );
     const shots = process.env.CORVANDEL_SCREENSHOTS ?? join(project.around, 'capturas');
     await mkdir(shots, { recursive: true });
-    app = await startApp({ args: [project.root], env: plainShellEnvironment(project.around) });
+    const app = await tests.start({ args: [project.root], env: plainShellEnvironment(project.around) });
     const { page } = app;
     await page.getByRole('treeitem', { name: 'index.php', exact: true }).click();
     await page.keyboard.press('Alt+F12');

@@ -1,31 +1,22 @@
 // The terminal panel in the real window: a real shell in the project folder, read back from the
 // terminal widget's screen.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { HostInterface } from '../../shared/host-api.js';
-import { plainShellEnvironment, removeUserData, startApp, type StartedApp } from '../../test-support/app.js';
+import { plainShellEnvironment } from '../../test-support/app.js';
+import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 
-let app: StartedApp | null = null;
+const tests = appPerTest();
 let project: TemporaryProject | null = null;
 
-afterEach(async () => {
-  if (app) {
-    await app.stop();
-    await removeUserData(app.userDataDir);
-  }
-  app = null;
-  await project?.remove();
-  project = null;
-});
-
 async function open(): Promise<Page> {
-  project = await temporaryProject({ 'index.php': '<?php\necho "hola";\n', 'otro/': null }, 'tienda');
-  app = await startApp({ args: [project.root], env: plainShellEnvironment(project.around) });
-  app.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') void dialog.accept();
-  });
+  project = tests.removeAfter(
+    await temporaryProject({ 'index.php': '<?php\necho "hola";\n', 'otro/': null }, 'tienda'),
+  );
+  const app = await tests.start({ args: [project.root], env: plainShellEnvironment(project.around) });
+  acceptDialogs(app.page);
   await app.page.getByRole('treeitem', { name: 'index.php', exact: true }).waitFor();
   return app.page;
 }
@@ -132,7 +123,7 @@ describe('the terminal panel', () => {
     const pid = await shellPid(page);
     expect(alive(pid)).toBe(true);
     await page.close();
-    await app!.exited;
+    await tests.app!.exited;
     await expect.poll(() => alive(pid), { timeout: 5000 }).toBe(false);
   });
 
@@ -190,7 +181,7 @@ describe('the terminal panel', () => {
 
   it('copies the selection and pastes the clipboard with Ctrl+Shift+C and Ctrl+Shift+V', async () => {
     const page = await open();
-    await app!.browser.contexts()[0].grantPermissions(['clipboard-read', 'clipboard-write']);
+    await tests.app!.browser.contexts()[0].grantPermissions(['clipboard-read', 'clipboard-write']);
     await openTerminal(page);
     await run(page, 'echo copia-esto');
     const output = page.locator('.dock-terminal .xterm-rows > div', { hasText: /^copia-esto\s*$/ });
