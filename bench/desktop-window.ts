@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { findBrowser } from '../desktop/platform/browser-location.js';
 import { launchBrowser, type Browser } from '../desktop/platform/browser-process.js';
 import { createMainWindow, type BrowserWindow } from '../desktop/platform/main-window.js';
+import { hostInterfaceScript as bundledHostInterface } from '../test-support/page-window.js';
 import { phpSource } from '../test-support/php-project.js';
 import { figure, median } from './report.js';
 
@@ -34,31 +35,10 @@ function bigPhp(): string {
 
 const root = process.cwd();
 
-/** The shipped host-interface.js when the build made one, else the same bundle made here. */
+/** The shipped host-interface.js when the build made one, else the tests' bundle of it. */
 async function hostInterfaceScript(): Promise<string> {
   const built = await readFile(join(root, 'dist', 'host-interface.js'), 'utf8').catch(() => null);
-  if (built) return built;
-  const out = await mkdtemp(join(tmpdir(), 'corvandel-bench-bundle-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    build: {
-      outDir: out,
-      copyPublicDir: false,
-      target: 'chrome120',
-      lib: {
-        entry: 'window/host-interface.ts',
-        name: 'hostInterface',
-        formats: ['iife'],
-        fileName: () => 'host-interface.js',
-      },
-    },
-  });
-  const code = await readFile(join(out, 'host-interface.js'), 'utf8');
-  await rm(out, { recursive: true, force: true });
-  return code;
+  return built ?? bundledHostInterface();
 }
 
 const PAGE_SCRIPT = `
