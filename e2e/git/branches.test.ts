@@ -1,21 +1,16 @@
 // The branch popover of the status bar in the real window: creating, switching, renaming and
 // deleting branches against a real repository.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+import { branchPopover, openRepository } from './git-window.js';
 
 const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-async function open(repo: TestRepository): Promise<Page> {
-  const app = await tests.start({ args: [repo.top] });
-  acceptDialogs(app.page);
-  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
-  return app.page;
-}
+const open = (repo: TestRepository) => openRepository(tests, repo);
 
-const popover = (page: Page) => page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+const popover = branchPopover;
 const current = (repo: TestRepository) => repo.git('symbolic-ref', '--short', 'HEAD');
 
 describe('the branch popover', () => {

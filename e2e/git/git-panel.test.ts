@@ -2,7 +2,7 @@
 // against a real repository, with the explorer's marks following.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import {
   addBareRemote,
   cloneOf,
@@ -10,16 +10,12 @@ import {
   temporaryRepository,
   type TestRepository,
 } from '../../test-support/git-repos.js';
+import { openRepository } from './git-window.js';
 
 const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-async function open(repo: TestRepository): Promise<Page> {
-  const app = await tests.start({ args: [repo.top] });
-  acceptDialogs(app.page);
-  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
-  return app.page;
-}
+const open = (repo: TestRepository) => openRepository(tests, repo);
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Git', exact: true });
 const group = (page: Page, title: string) => panel(page).getByRole('region', { name: title, exact: true });

@@ -4,7 +4,7 @@ import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import {
   addBareRemote,
   cloneOf,
@@ -12,18 +12,14 @@ import {
   temporaryRepository,
   type TestRepository,
 } from '../../test-support/git-repos.js';
+import { branchPopover, openRepository } from './git-window.js';
 
 const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-async function open(repo: TestRepository, env: NodeJS.ProcessEnv = {}): Promise<Page> {
-  const app = await tests.start({ args: [repo.top], env });
-  acceptDialogs(app.page);
-  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
-  return app.page;
-}
+const open = (repo: TestRepository, env?: NodeJS.ProcessEnv) => openRepository(tests, repo, env);
 
-const popover = (page: Page) => page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+const popover = branchPopover;
 const editor = (page: Page) => page.getByRole('textbox', { name: 'Editor de código' });
 const gitText = (page: Page) => page.locator('.git-text').innerText();
 

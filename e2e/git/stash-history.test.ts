@@ -3,20 +3,16 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
+import { appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+import { branchPopover, openRepository } from './git-window.js';
 
 const tests = appPerTest();
 let repository: TestRepository | null = null;
 
-async function open(repo: TestRepository): Promise<Page> {
-  const app = await tests.start({ args: [repo.top] });
-  acceptDialogs(app.page);
-  await app.page.getByRole('button', { name: /^Rama Git / }).waitFor();
-  return app.page;
-}
+const open = (repo: TestRepository) => openRepository(tests, repo);
 
-const popover = (page: Page) => page.getByRole('dialog', { name: 'Ramas y acciones de Git' });
+const popover = branchPopover;
 const editor = (page: Page) => page.getByRole('textbox', { name: 'Editor de código' });
 
 async function openPopover(page: Page): Promise<void> {
