@@ -113,6 +113,35 @@ describe('the editor window', () => {
     expect(unload()).toBe(true);
   });
 
+  it('asks in the page, not in a browser dialog, before closing a dirty tab', async () => {
+    await mounted({
+      files: { 'a.php': 'uno' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    const editor = screen.getByRole('textbox', { name: 'Editor de código' });
+    act(() => {
+      editor.textContent = 'dos';
+      editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await act(() => settle());
+    const closeTab = () => press({ key: 'F4', keyCode: 115, ctrlKey: true });
+    closeTab();
+    const question = screen.getByRole('dialog', { name: 'PHP Corvandel' });
+    expect(question.textContent).toContain('¿Cerrar sin guardar los cambios?');
+    // While it waits for an answer, shortcuts do nothing.
+    closeTab();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(() => settle());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'a.php' })).toBeTruthy();
+
+    closeTab();
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await act(() => settle());
+    expect(screen.queryByRole('button', { name: 'a.php' })).toBeNull();
+  });
+
   it('shows a host failure in the alert bar until it is closed', async () => {
     const { scripted } = await mounted({ files: { 'a.php': '' } });
     scripted.answer('revealEntry', () => {

@@ -41,6 +41,8 @@ import { isDirty } from './documents.js';
 import { ShellStore } from './shell-store.js';
 import { EditorArea } from './EditorArea.js';
 import { Dialogs } from './Dialogs.js';
+import { Questions } from '../layout/questions.js';
+import { QuestionDialog } from '../layout/QuestionDialog.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
@@ -83,7 +85,8 @@ export interface AppProps {
 
 /** The editor window. */
 export function App({ host, ready }: AppProps) {
-  const [store] = useState(() => new ShellStore(host, { ready }));
+  const [questions] = useState(() => new Questions());
+  const [store] = useState(() => new ShellStore(host, { ready, ask: questions.ask }));
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const editorSlot = useRef<EditorView | null>(null);
   const handlers = useRef<Handlers>({});
@@ -376,7 +379,14 @@ export function App({ host, ready }: AppProps) {
         singleTarget={targets.length === 1}
         cursor={inEditor && !state.databaseShown ? state.cursor : null}
       />
-      <Dialogs store={store} host={host} state={state} actions={actions} handlers={handlers} />
+      <Dialogs
+        store={store}
+        host={host}
+        state={state}
+        actions={actions}
+        handlers={handlers}
+        ask={questions.ask}
+      />
       {state.contextMenu && (
         <ContextMenu
           entry={state.contextMenu.entry}
@@ -411,6 +421,7 @@ export function App({ host, ready }: AppProps) {
           )}
         />
       )}
+      <QuestionDialog questions={questions} />
     </div>
   );
 }
