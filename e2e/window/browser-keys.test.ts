@@ -203,6 +203,21 @@ describe('browser accelerators pressed as real keys', () => {
     expect(inEditor.effects).toEqual([]);
     expect(inEditor.open).toEqual([]);
 
+    // The window's own question, over unsaved text.
+    await backInEditor();
+    await page.keyboard.type('// sin guardar');
+    await x.press('ctrl+F4');
+    const question = page.getByRole('dialog', { name: 'PHP Corvandel' });
+    await question.getByText('¿Cerrar sin guardar los cambios?').waitFor();
+    const inQuestion = await pressAll(
+      watched,
+      BROWSER_KEYS.filter((key) => key !== 'shift+Escape'),
+    );
+    expect(inQuestion.effects).toEqual([]);
+    expect(inQuestion.open).toEqual([]);
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(editor.textContent()).resolves.toContain('// sin guardar');
+
     await page.getByRole('treeitem', { name: 'README.md', exact: true }).dblclick();
     await page.getByRole('button', { name: 'Vista previa' }).click();
     await page.locator('.markdown-preview').waitFor();
