@@ -162,6 +162,16 @@ describe('shortcuts', () => {
     expect(ran).toEqual([]);
   });
 
+  it('leaves Shift+F10 to a focused explorer row for its context menu, though `rerun` holds it', () => {
+    context.handlers.rerun = handler('rerun');
+    document.body.insertAdjacentHTML('beforeend', '<div role="treeitem" data-context-menu id="row"></div>');
+    const onRow = press(document.getElementById('row')!, 'F10', { shiftKey: true });
+    expect(onRow.defaultPrevented).toBe(false);
+    expect(ran).toEqual([]);
+    press(document.body, 'F10', { shiftKey: true });
+    expect(ran).toEqual(['rerun']);
+  });
+
   it('reads Ctrl+Shift+/ typed as "?" as the slash key', () => {
     context.handlers.blockComment = handler('blockComment');
     press(document.body, '?', { ctrlKey: true, shiftKey: true }, 'Slash');

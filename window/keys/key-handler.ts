@@ -36,6 +36,7 @@ const RESERVED_EDITOR_COMMANDS: readonly CommandId[] = [
   'comment',
 ];
 const TERMINAL_COMMANDS: readonly CommandId[] = ['terminal', 'switchProject'];
+const CONTEXT_MENU_SHORTCUT = 'Shift+F10';
 const DIVIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 export type Handlers = Partial<Record<string, () => void>>;
@@ -115,6 +116,8 @@ export class KeyHandler {
     this.forgetShift();
     if (!context.shortcuts || context.shortcutsOff || event.defaultPrevented || event.isComposing) return;
     const shortcut = eventShortcut(event, context.platform);
+    // The context-menu key of a focused explorer row wins over any command that holds it (`rerun`).
+    if (shortcut === CONTEXT_MENU_SHORTCUT && closest(event.target, '[data-context-menu]')) return;
     const id = commandIds.find((command) => {
       const bound = context.shortcuts![command];
       return !!bound && bound === shortcut;
