@@ -142,6 +142,25 @@ describe('the editor window', () => {
     expect(screen.queryByRole('button', { name: 'a.php' })).toBeNull();
   });
 
+  it('keeps the explorer’s open folders through editor-only mode and hiding the explorer', async () => {
+    await mounted({ files: { 'src/A.php': '', 'b.php': '' } });
+    const folder = () => screen.getByRole('treeitem', { name: 'src' });
+    fireEvent.click(folder());
+    await act(() => settle());
+    expect(folder().getAttribute('aria-expanded')).toBe('true');
+    const toggle = async (init: KeyboardEventInit) => {
+      await press(init);
+      await act(() => settle());
+    };
+    await toggle({ key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true });
+    expect(screen.queryByRole('region', { name: 'Proyecto' })).toBeNull();
+    await toggle({ key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true });
+    await toggle({ key: '1', keyCode: 49, altKey: true });
+    await toggle({ key: '1', keyCode: 49, altKey: true });
+    expect(folder().getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByRole('treeitem', { name: 'A.php' })).toBeTruthy();
+  });
+
   it('shows a host failure in the alert bar until it is closed', async () => {
     const { scripted } = await mounted({ files: { 'a.php': '' } });
     scripted.answer('revealEntry', () => {
