@@ -33,7 +33,7 @@ import {
 } from '@codemirror/autocomplete';
 import { oneDark } from '@codemirror/theme-one-dark';
 import { languageExtension, languageMode } from './languages.js';
-import { lineSeparatorOf } from './line-endings.js';
+import { documentLineBreaks, lineSeparatorOf } from './line-endings.js';
 import { searchPhrases } from './search-phrases.js';
 
 export const EDITOR_NAME = 'Editor de código';
@@ -124,6 +124,7 @@ export function createEditorState(
     doc: text,
     extensions: [
       EditorState.lineSeparator.of(lineSeparatorOf(text)),
+      documentLineBreaks,
       standardSetup,
       keymap.of([indentWithTab]),
       oneDark,

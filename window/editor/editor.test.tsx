@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import '../testing/jsdom-layout.js';
 import { act, render } from '@testing-library/react';
 import { EditorSelection, EditorState } from '@codemirror/state';
-import type { EditorView } from '@codemirror/view';
+import { EditorView } from '@codemirror/view';
 import { undo } from '@codemirror/commands';
 import { language } from '@codemirror/language';
 import { waitFor } from '@testing-library/react';
 import { languageMode } from './languages.js';
 import { createEditorState } from './editor-setup.js';
+import { fileText, withLineBreaks } from './line-endings.js';
 import { navigationOffset } from './navigation.js';
 import { DocumentEditor, type DocumentEditorProps } from './DocumentEditor.js';
 import { runEditorCommand } from './editor-commands.js';
@@ -51,6 +52,50 @@ describe('line endings', () => {
     expect(state.sliceDoc()).toBe(text);
     const changed = typeAt(state, 1, state.lineBreak);
     expect(changed.sliceDoc()).toBe(expected);
+  });
+
+  it.each([
+    ['LF into CRLF', 'a\r\nb', 'x\ny\n', 'ax\r\ny\r\n\r\nb', 4],
+    ['CRLF into LF', 'a\nb', 'x\r\ny\r\n', 'ax\ny\n\nb', 4],
+    ['lone CR into LF', 'a\nb', 'x\ry', 'ax\ry\nb'.replace('\r', '\n'), 3],
+    ['mixed into CRLF', 'a\r\nb', '1\n2\r\n3\r4', 'a1\r\n2\r\n3\r\n4\r\nb', 5],
+  ])('inserted text takes the document’s endings: %s', (_name, text, insert, expected, lines) => {
+    const state = createEditorState('x.php', text, settings, false).update({
+      selection: { anchor: 1 },
+    }).state;
+    const changed = typeAt(state, 1, insert);
+    expect(changed.sliceDoc()).toBe(expected);
+    expect(changed.doc.lines).toBe(lines);
+    // A cursor where the text went in ends after it.
+    expect(changed.selection.main.head).toBe(
+      1 + state.toText(withLineBreaks(insert, state.lineBreak)).length,
+    );
+  });
+
+  it('gives pasted text the document’s endings, so that it splits into lines', () => {
+    const state = createEditorState('x.php', 'a\r\nb', settings, false);
+    const filters = state.facet(EditorView.clipboardInputFilter);
+    const pasted = filters.reduce((text, filter) => filter(text, state), 'uno\ndos');
+    expect(pasted).toBe('uno\r\ndos');
+    expect(state.toText(pasted).lines).toBe(2);
+  });
+
+  it('keeps a reloaded file’s own mixed endings', () => {
+    const state = createEditorState('x.php', 'a\r\nb', settings, false);
+    const reloaded = state.update({
+      changes: { from: 0, to: state.doc.length, insert: 'a\r\nb\nc' },
+      annotations: fileText.of(true),
+    }).state;
+    expect(reloaded.sliceDoc()).toBe('a\r\nb\nc');
+  });
+
+  it('undoes a normalised insertion in one step', () => {
+    const view = new EditorView({ state: createEditorState('x.php', 'a\r\nb', settings, false) });
+    view.dispatch({ changes: { from: 1, insert: 'x\ny' }, userEvent: 'input.paste' });
+    expect(view.state.sliceDoc()).toBe('ax\r\ny\r\nb');
+    undo(view);
+    expect(view.state.sliceDoc()).toBe('a\r\nb');
+    view.destroy();
   });
 });
 
