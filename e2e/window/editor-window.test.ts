@@ -357,4 +357,43 @@ describe('the editor window on a project', () => {
     expect(Math.max(red, green, blue)).toBeLessThan(60);
     await page.screenshot({ path: process.env.CORVANDEL_SCREENSHOT ?? `${project.around}/ventana.png` });
   });
+
+  it('has a Spanish, dark search panel that counts the matches', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'index.php').dblclick();
+    await editor(page).click();
+    await page.keyboard.press('Control+f');
+    const panel = page.locator('.cm-search');
+    await page.keyboard.type('h');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.locator('.cm-search-count').innerText()).toBe('1 de 3');
+    const backgrounds = await panel.evaluate((element) =>
+      [element, ...element.querySelectorAll('input[type=text], button')].map(
+        (part) => getComputedStyle(part).backgroundColor,
+      ),
+    );
+    for (const background of backgrounds) {
+      const [red, green, blue] = background.match(/\d+/g)!.map(Number);
+      expect(Math.max(red, green, blue), background).toBeLessThan(60);
+    }
+    const texts = await panel.evaluate((element) =>
+      [...element.querySelectorAll('button, label')].map((part) => part.textContent),
+    );
+    expect(texts).toEqual([
+      'Siguiente',
+      'Anterior',
+      'Todas',
+      'Mayúsculas',
+      'Expresión regular',
+      'Palabra completa',
+      'Reemplazar',
+      'Reemplazar todo',
+      '×',
+    ]);
+    const folds = await page
+      .locator('.cm-foldGutter span[title]')
+      .evaluateAll((marks) => marks.map((mark) => mark.getAttribute('title')));
+    expect(folds.filter((title) => !/^(Plegar|Desplegar) línea$/.test(title ?? ''))).toEqual([]);
+  });
 });

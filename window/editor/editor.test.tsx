@@ -9,6 +9,8 @@ import { waitFor } from '@testing-library/react';
 import { languageMode } from './languages.js';
 import { createEditorState } from './editor-setup.js';
 import { fileText, withLineBreaks } from './line-endings.js';
+import { countMatches, matchCountText } from './search-count.js';
+import { search, SearchQuery, setSearchQuery } from '@codemirror/search';
 import { navigationOffset } from './navigation.js';
 import { DocumentEditor, type DocumentEditorProps } from './DocumentEditor.js';
 import { runEditorCommand } from './editor-commands.js';
@@ -281,6 +283,48 @@ describe('editor commands', () => {
       'Palabra completa',
     ]);
     expect(document.activeElement).toBe(panel.querySelector('input[name=replace]'));
+    unmount();
+  });
+
+  it('counts the matches in the search panel and says which one is selected', () => {
+    const { editor, unmount } = mounted('uno dos uno tres uno');
+    runEditorCommand(editor, 'search', 'a.php');
+    const count = () => editor.dom.querySelector('.cm-search-count')!.textContent;
+    expect(count()).toBe('');
+    editor.dispatch({ effects: setSearchQuery.of(new SearchQuery({ search: 'uno' })) });
+    expect(count()).toBe('3');
+    runEditorCommand(editor, 'nextMatch', 'a.php');
+    expect(count()).toBe('1 de 3');
+    runEditorCommand(editor, 'nextMatch', 'a.php');
+    expect(count()).toBe('2 de 3');
+    editor.dispatch({ changes: { from: 0, to: 3, insert: 'cero' } });
+    expect(count()).toBe('1 de 2');
+    editor.dispatch({ effects: setSearchQuery.of(new SearchQuery({ search: 'cuatro' })) });
+    expect(count()).toBe('Sin resultados');
+    unmount();
+  });
+
+  it.each([
+    ['a few matches', 'a a a', 10, '3'],
+    ['more than are counted', 'a a a a a', 3, 'más de 3'],
+  ])('writes the count of %s', (_name, text, limit, expected) => {
+    const state = EditorState.create({
+      doc: text,
+      extensions: [search()],
+    }).update({ effects: setSearchQuery.of(new SearchQuery({ search: 'a' })) }).state;
+    expect(matchCountText(countMatches(state, limit))).toBe(expected);
+  });
+
+  it('speaks Spanish in the fold gutter and on control characters', () => {
+    const { editor, unmount } = mounted('<?php\nfunction a() {\n  return 1;\n}\n$b = "\u0007";\n');
+    const markers = [...editor.dom.querySelectorAll('.cm-foldGutter span[title]')].map((marker) =>
+      marker.getAttribute('title'),
+    );
+    expect(markers).toContain('Plegar línea');
+    expect(markers.every((title) => title === 'Plegar línea' || title === 'Desplegar línea')).toBe(true);
+    const special = editor.dom.querySelector('.cm-specialChar')!;
+    expect(special.getAttribute('title')).toBe('Carácter de control campana');
+    expect(editor.state.phrase('Go to line')).toBe('Ir a la línea');
     unmount();
   });
 
