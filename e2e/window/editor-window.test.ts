@@ -151,6 +151,23 @@ describe('the editor window on a project', () => {
     expect(page.isClosed()).toBe(false);
   });
 
+  it('finds files in the palette by fuzzy letters, recent files first without a query', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'README.md').dblclick();
+    await row(page, 'windows.php').dblclick();
+    await page.keyboard.press('Control+Shift+n');
+    const palette = page.getByRole('dialog', { name: 'Abrir archivo' });
+    const options = () => palette.getByRole('option').allInnerTexts();
+    await expect.poll(async () => (await options()).slice(0, 2)).toEqual(['windows.php', 'README.md']);
+    await palette.getByRole('combobox').fill('hoco');
+    await expect.poll(async () => (await options())[0]).toBe('src/Http/HomeController.php');
+    await palette.getByRole('combobox').fill('user.php');
+    await expect.poll(async () => (await options())[0]).toBe('src/Models/User.php');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tab.active .tab-name').innerText()).toBe('User.php');
+  });
+
   it('gives pasted text the document’s line endings, in a CRLF file and in an LF file', async () => {
     const app = await start();
     const { page } = app;
