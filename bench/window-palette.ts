@@ -12,8 +12,7 @@ const files = Array.from({ length: PATHS }, (_, index) => phpFileAt(index).path)
 const actions = commandsForPlatform('linux').map(({ id, label, shortcut }) => ({ id, label, shortcut }));
 
 // Warm the engine so that the figures show steady typing, not the first compile.
-for (let round = 0; round < 50; round++)
-  filterPalette('warm up', { actions, files, symbols: [] });
+for (let round = 0; round < 50; round++) filterPalette('warm up', { actions, files, symbols: [] });
 
 const perKeystroke: number[] = [];
 let rows = 0;
