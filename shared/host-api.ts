@@ -33,6 +33,7 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { FileChange, WatchedDocument } from './file-changes.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
@@ -94,6 +95,8 @@ export interface HostOperationMap {
   entryPermissions: Op<[path: string], string>;
   changePermissions: Op<[path: string, mode: string], number>;
   trashEntry: Op<[path: string], void>;
+  /** The open documents whose files the host watches from now on (the list replaces the last one). */
+  watchDocuments: Op<[documents: WatchedDocument[]], void>;
   revealEntry: Op<[path: string], void>;
   openExternalEntry: Op<[path: string], void>;
   git: Op<[], GitStatus | null>;
@@ -155,6 +158,7 @@ export const operationNames = [
   'entryPermissions',
   'changePermissions',
   'trashEntry',
+  'watchDocuments',
   'revealEntry',
   'openExternalEntry',
   'git',
@@ -226,6 +230,8 @@ export interface HostEventMap {
   menu: string;
   /** One project-creation progress text. */
   progress: string;
+  /** A watched document's file changed or went away outside the editor. */
+  files: FileChange;
 }
 export type EventChannel = keyof HostEventMap;
 
@@ -235,6 +241,7 @@ export type Unsubscribe = () => void;
 export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
+  onFileChange(listener: (change: FileChange) => void): Unsubscribe;
   database: GroupMembers<'database'>;
   terminal: GroupMembers<'terminal'> & {
     onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe;

@@ -4,6 +4,7 @@ import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
+import { registerWatcherOperations } from '../workspace/watcher.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -13,6 +14,10 @@ export function registerServices(context: ServiceContext): void {
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
   registerGitOperations(registry, { session, shell });
+  // Changes to the open documents' files made outside the editor go to the first window.
+  const watcher = registerWatcherOperations(registry, { session, eventTarget: context.firstWindow });
+  context.onWindowClosed(() => watcher.close());
+  context.onQuit(() => watcher.close());
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
