@@ -6,6 +6,7 @@ import { temporaryProject, type TemporaryProject } from '../../test-support/proj
 import { temporaryRepository } from '../../test-support/git-repos.js';
 
 const CHANGED_ON_DISK = 'El archivo cambió en disco. Vuelve a abrirlo antes de guardar.';
+const DISK_CHANGED_NOTE = 'El archivo cambió fuera del editor y tienes cambios sin guardar.';
 
 let project: TemporaryProject;
 let running: StartedApp[] = [];
@@ -134,8 +135,9 @@ describe('the editor window on a project', () => {
     const { page } = app;
     await row(page, 'index.php').click();
     await editor(page).waitFor();
-    await writeFile(project.at('index.php'), '<?php\necho "otro programa";\n');
     await typeAtEnd(page, '// mío\n');
+    await writeFile(project.at('index.php'), '<?php\necho "otro programa";\n');
+    await page.getByText(DISK_CHANGED_NOTE).waitFor();
     await page.keyboard.press('Control+s');
     await expect(page.getByRole('alert').innerText()).resolves.toContain(CHANGED_ON_DISK);
     expect(await readFile(project.at('index.php'), 'utf8')).toBe('<?php\necho "otro programa";\n');

@@ -161,6 +161,23 @@ describe('the editor window', () => {
     expect(screen.getByRole('treeitem', { name: 'A.php' })).toBeTruthy();
   });
 
+  it('makes the tabs of an entry being trashed read-only until the move is done', async () => {
+    const { scripted } = await mounted({
+      files: { 'src/A.php': 'uno', 'b.php': '' },
+      session: { tabs: [{ path: 'src/A.php', preview: false }], active: 'src/A.php' },
+    });
+    const gate = scripted.hold('trashEntry');
+    fireEvent.contextMenu(screen.getByRole('treeitem', { name: 'src' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Eliminar…' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mover a la papelera' }));
+    await act(() => settle());
+    const editor = () => screen.getByRole('textbox', { name: 'Editor de código' });
+    expect(editor().getAttribute('contenteditable')).toBe('false');
+    await act(() => gate.release());
+    await act(() => settle());
+    expect(screen.queryByRole('textbox', { name: 'Editor de código' })).toBeNull();
+  });
+
   it('shows a host failure in the alert bar until it is closed', async () => {
     const { scripted } = await mounted({ files: { 'a.php': '' } });
     scripted.answer('revealEntry', () => {

@@ -149,6 +149,11 @@ export function App({ host, ready }: AppProps) {
       };
     });
     const detachKeys = keys.attach(window);
+    // Files of open documents changed outside the editor (an older host sends none).
+    const stopFiles =
+      typeof host.onFileChange === 'function'
+        ? host.onFileChange((change) => void store.outside.receive(change))
+        : () => undefined;
     const stopMenu = host.onMenuAction((id) => {
       if (store.getState().dialog !== '' || panelDialogOpen()) return;
       handlers.current[id]?.();
@@ -169,6 +174,7 @@ export function App({ host, ready }: AppProps) {
     void store.start();
     return () => {
       detachKeys();
+      stopFiles();
       stopMenu();
       window.clearInterval(timer);
       window.removeEventListener('focus', refresh);

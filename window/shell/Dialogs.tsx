@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { HostInterface } from '../../shared/host-api.js';
 import { CodeLinksDialog } from '../code-links/index.js';
 import { ProjectSearchDialog } from '../search/index.js';
@@ -7,6 +8,8 @@ import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { CompareDialog } from '../editor/CompareDialog.js';
+import { activeDocument } from './derived.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -23,6 +26,7 @@ export interface DialogsProps {
 /** The one dialog of the window that is open, by its name. */
 export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsProps) {
   const { dialog } = state;
+  const readDisk = useCallback((path: string) => host.read(path).then((record) => record.text), [host]);
   const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
   if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
     return (
@@ -84,6 +88,25 @@ export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsP
           confirm={ask}
         />
       ) : null;
+    case 'compare': {
+      const document = activeDocument(state);
+      return document ? (
+        <CompareDialog
+          path={document.path}
+          text={document.text}
+          readDisk={readDisk}
+          reload={() => {
+            store.closeDialog();
+            void store.outside.reload(document.path);
+          }}
+          keepMine={() => {
+            store.closeDialog();
+            void store.outside.keepMine(document.path);
+          }}
+          close={store.closeDialog}
+        />
+      ) : null;
+    }
     default:
       return null;
   }

@@ -42,6 +42,7 @@ import {
   type ReloadOutcome,
 } from './documents.js';
 import { hostOperation, isUnavailable } from './optional-host.js';
+import { OutsideChanges, watchList } from './outside-changes.js';
 import { restoreSession } from './restore.js';
 import {
   focusProject,
@@ -126,6 +127,7 @@ export class ShellStore {
   private lastGitText: string | null = null;
   private lastSession = '';
   private lastMenuState = '';
+  private lastWatchList = '';
   private started = false;
   /** Operations the host answered as not served: asked no more, and their absence is no failure. */
   private readonly unserved = new Set<string>();
@@ -140,7 +142,18 @@ export class ShellStore {
     this.ask = options.ask ?? ((question) => window.confirm(question));
     this.nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(() => action()));
     this.ready = options.ready ?? (() => undefined);
+    this.outside = new OutsideChanges({
+      documents: () => this.state.documents,
+      replace: (path, change) => this.replaceDocument(path, change),
+      read: (path) => this.host.read(path),
+      ask: (question) => this.ask(question),
+      busy: (path) => this.flags.saving.has(path) || this.flags.opening.has(path),
+      fail: (error) => this.showError(error),
+    });
   }
+
+  /** Open documents whose files changed outside the editor. */
+  readonly outside: OutsideChanges;
 
   getState = (): WindowState => this.state;
 
@@ -172,6 +185,15 @@ export class ShellStore {
       if (text !== this.lastSession) {
         this.lastSession = text;
         this.host.saveEditorSession(project.root, session).catch((error) => this.showError(error));
+      }
+    }
+    const watch = this.operation('watchDocuments');
+    if (watch && !this.flags.loading) {
+      const list = watchList(project ? documents : []);
+      const text = JSON.stringify([project?.root ?? '', list]);
+      if (text !== this.lastWatchList) {
+        this.lastWatchList = text;
+        watch(list).catch((error) => this.unservedFailure('watchDocuments', error));
       }
     }
     const menuState = this.operation('menuState');
@@ -492,6 +514,7 @@ export class ShellStore {
     } finally {
       this.flags.saving.delete(path);
       this.update({});
+      void this.outside.settle(path);
     }
   }
 
@@ -689,7 +712,8 @@ export class ShellStore {
     }
     if (action !== 'rename' && action !== 'permissions' && action !== 'trash') return;
     this.flags.entryOperation = true;
-    this.update({});
+    // The trashed entry's tabs take no typing while the move runs.
+    this.update({ entryLock: action === 'trash' ? { path: entry.path, folder: entry.folder } : null });
     try {
       if (action === 'permissions') {
         await this.host.changePermissions(entry.path, value);
@@ -724,7 +748,7 @@ export class ShellStore {
       void this.refreshGit();
     } finally {
       this.flags.entryOperation = false;
-      this.update({});
+      this.update({ entryLock: null });
     }
   };
 

@@ -81,6 +81,8 @@ export interface WindowState extends PanelState {
   frameworks: unknown[];
   setupNotice: ProjectSetup | null;
   entryOperation: boolean;
+  /** The entry being moved to the trash: its tabs take no typing meanwhile. */
+  entryLock: { path: string; folder: boolean } | null;
   opening: string[];
   saving: string[];
 }
@@ -106,6 +108,7 @@ export function initialWindowState(): WindowState {
     codeLinkQuery: null,
     contextMenu: null,
     entryIntent: null,
+    entryLock: null,
     refreshCounter: 0,
     gitStatus: null,
     gitAction: '',
