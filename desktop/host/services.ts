@@ -12,7 +12,7 @@ export function registerServices(context: ServiceContext): void {
   const { registry, session, shell } = context;
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
-  registerGitOperations(registry, { session, shell });
+  registerGitOperations(registry, { session, shell, userDataDir: context.userDataDir });
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
