@@ -16,7 +16,7 @@ export function embeddedRepositoryText(path: string, commit: string | null): str
   const recorded = commit
     ? `Al prepararlo, Git guarda solo el commit al que apunta (${commit}), no sus archivos.`
     : 'Todavía no tiene ningún commit: Git no puede prepararlo hasta que lo tenga.';
-  return `${path} es un repositorio Git incrustado, con su propia carpeta .git. ${recorded}\n`;
+  return `${path} es un repositorio Git incrustado, con su propia carpeta .git. ${recorded}`;
 }
 
 /** Cuts a diff to its first characters, then to its first lines; says whether it cut. */
