@@ -114,6 +114,7 @@ export interface HostOperationMap {
   'database.list': Op<[], DatabaseList>;
   'database.test': Op<[draft: ProfileDraft], void>;
   'database.save': Op<[draft: ProfileDraft], ListedProfile>;
+  'database.password': Op<[id: string, password: string, remember: boolean], ListedProfile>;
   'database.filters': Op<[id: string, filters: ProfileFilters], ListedProfile>;
   'database.remove': Op<[id: string], void>;
   'database.disconnect': Op<[id: string], void>;
@@ -175,6 +176,7 @@ export const operationNames = [
   'database.list',
   'database.test',
   'database.save',
+  'database.password',
   'database.filters',
   'database.remove',
   'database.disconnect',

@@ -7,6 +7,7 @@ import {
   type ScratchSpace,
   type ServerAccount,
 } from '../../test-support/database-servers.js';
+import { CONNECT_FAILED, SERVER_REFUSED } from '../../shared/database/messages.js';
 import { csvOf } from './csv.js';
 import { connectDriver } from './driver.js';
 import type { DriverConnection, DriverTarget } from './driver-types.js';
@@ -157,12 +158,15 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     expect(columns[3].default).toBeNull();
   });
 
-  it('fails with the server’s own message for a wrong password', async () => {
+  it('fails with the server’s own message after a Spanish lead text', async () => {
     const attempt = connectDriver(target(plain(engine), { password: 'not-the-password' }));
     await expect(attempt).rejects.toThrow(
       engine === 'postgres'
-        ? /password authentication failed for user "corvandel_test"/
-        : /Access denied for user 'corvandel_test'/,
+        ? `${CONNECT_FAILED} password authentication failed for user "corvandel_test"`
+        : `${CONNECT_FAILED} Access denied for user 'corvandel_test'`,
+    );
+    await expect(connection.execute('SELECT * FROM no_such_table_here', 1)).rejects.toThrow(
+      new RegExp(`^${SERVER_REFUSED} .*no_such_table_here`),
     );
   });
 
@@ -204,7 +208,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     const started = performance.now();
     await connection.cancel();
     expect(await outcome).toBe(
-      engine === 'postgres' ? 'canceling statement due to user request' : 'Query execution was interrupted',
+      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Query execution was interrupted'}`,
     );
     expect(performance.now() - started).toBeLessThan(1500);
     expect((await connection.execute('SELECT 1', 1))[0].rows).toEqual([[1]]);

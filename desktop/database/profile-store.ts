@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { normalizeList, normalizeProfile, suppliedPassword } from '../../shared/database/normalize.js';
 import type { ProfileFields, ProfileFilters, VisibleProfile } from '../../shared/database/types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import {
   changesAccount,
-  parseProfiles,
+  parseProfileFile,
   serializeProfiles,
   visibleProfile,
+  type ProfileFile,
   type StoredProfile,
 } from './profiles.js';
 import { projectPassword, type PasswordSource } from './project-password.js';
@@ -27,10 +29,16 @@ export interface ProfileStore {
   get(id: unknown): VisibleProfile;
   /** The stored fields, for the service's own comparisons; never leaves the host. */
   stored(id: unknown): StoredProfile | undefined;
+  /** The password to connect with; fails with `PASSWORD_NEEDED` when the profile has none at all. */
   credentials(id: unknown): Promise<string>;
   /** The draft's profile and the password to test it with. */
   draft(draft: unknown): Promise<ConnectionProfile>;
   save(draft: unknown, source?: PasswordSource): Promise<VisibleProfile>;
+  /**
+   * The password the user typed when asked for it: kept for this host run (an empty one too),
+   * and with `remember` also stored in the vault.
+   */
+  enterPassword(id: unknown, password: unknown, remember: unknown): Promise<VisibleProfile>;
   updateFilters(id: unknown, filters: unknown): Promise<VisibleProfile>;
   remove(id: unknown): Promise<void>;
   /** Whether this host run holds a typed password for the profile. */
@@ -47,15 +55,19 @@ function serialQueue() {
   };
 }
 
-async function loadProfiles(path: string): Promise<StoredProfile[]> {
+export const RECORDS_KEPT = 'Conexiones no válidas conservadas sin cambios en';
+
+async function loadProfiles(path: string): Promise<ProfileFile> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { profiles: [], kept: [] };
     throw error;
   }
-  return parseProfiles(text);
+  const file = parseProfileFile(text);
+  if (file.kept.length > 0) console.warn(`${RECORDS_KEPT} ${path}:`, file.kept.length);
+  return file;
 }
 
 const draftId = (draft: unknown): string => {
@@ -70,7 +82,9 @@ const draftFlag = (draft: unknown, name: 'remember' | 'forget'): boolean =>
  * memory; writes replace the file through one queue, and the list changes only after the file did.
  */
 export async function profileStore(path: string, vault: Vault): Promise<ProfileStore> {
-  let profiles = await loadProfiles(path);
+  // Records that are no profile stay in the file through every save, so none is ever lost.
+  const { profiles: loaded, kept } = await loadProfiles(path);
+  let profiles = loaded;
   // Typed passwords live in host memory only, never on disk.
   const sessionPasswords = new Map<string, string>();
   const enqueue = serialQueue();
@@ -89,7 +103,7 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
     // Writes are serial, so a temporary file that exists now was left by a crash.
     await rm(tempPath, { force: true });
-    await writeFileAtomic(path, serializeProfiles(next), { mode: 0o600, tempPath: () => tempPath });
+    await writeFileAtomic(path, serializeProfiles(next, kept), { mode: 0o600, tempPath: () => tempPath });
     profiles = next;
   };
 
@@ -109,7 +123,13 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
     list: () => profiles.map(visible),
     get: (id) => visible(existing(id)),
     stored: find,
-    credentials: (id) => passwordOf(existing(id)),
+    async credentials(id) {
+      const profile = existing(id);
+      // Connecting without a password would only give the server's refusal: the window asks instead.
+      if (!profile.passwordSource && profile.secret === undefined && !sessionPasswords.has(profile.id))
+        throw new Error(PASSWORD_NEEDED);
+      return passwordOf(profile);
+    },
     hasSessionPassword: (id) => sessionPasswords.has(id),
 
     async draft(draft) {
@@ -157,6 +177,21 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
         if (current !== '' && !passwordSource) sessionPasswords.set(record.id, current);
         else sessionPasswords.delete(record.id);
         return visible(record);
+      }),
+
+    enterPassword: (id, password, remember) =>
+      enqueue(async () => {
+        const old = existing(id);
+        const typed = suppliedPassword({ password });
+        if (remember === true && typed !== '' && !old.passwordSource) {
+          if (!(await vault.available())) throw new Error(VAULT_UNAVAILABLE);
+          const record: StoredProfile = { ...old, secret: await vault.encrypt(typed) };
+          await write(profiles.map((profile) => (profile === old ? record : profile)));
+          sessionPasswords.set(record.id, typed);
+          return visible(record);
+        }
+        sessionPasswords.set(old.id, typed);
+        return visible(old);
       }),
 
     updateFilters: (id, filters) =>

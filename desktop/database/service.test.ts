@@ -10,6 +10,7 @@ import {
   type ScratchSpace,
 } from '../../test-support/database-servers.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
+import { CONNECT_FAILED, PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { IDENTIFIER_INVALID } from './identifiers.js';
 import { PROFILE_MISSING, profileStore } from './profile-store.js';
 import {
@@ -218,6 +219,23 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
         : `SELECT COUNT(*) FROM information_schema.PROCESSLIST WHERE INFO LIKE '%${marker}%' AND ID <> CONNECTION_ID()`;
     expect(Number((await service.execute(profile.id, activity, 1)).sets[0].rows[0][0])).toBe(0);
     await guarded.stopAll();
+  });
+
+  it('asks for the password of a profile that has none instead of connecting without one', async () => {
+    const restarted = await newService();
+    const bare = await restarted.save(draftFor(space.account, { password: '' }));
+    expect(bare.hasPassword).toBe(false);
+    await expect(restarted.catalog(bare.id)).rejects.toThrow(PASSWORD_NEEDED);
+    expect(await connected(restarted, bare.id)).toBe(false);
+
+    await expect(
+      restarted.password(bare.id, 'no-es-esta', false).then(() => restarted.catalog(bare.id)),
+    ).rejects.toThrow(new RegExp(`^${CONNECT_FAILED} `));
+    expect(await restarted.password(bare.id, space.account.password, false)).toMatchObject({
+      hasPassword: true,
+    });
+    expect((await restarted.catalog(bare.id)).objects.length).toBeGreaterThan(0);
+    await restarted.stopAll();
   });
 
   it('leaves an idle session alone on cancel', async () => {
