@@ -306,10 +306,23 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
     );
   });
 
-  it('connects under the profile’s own authority', async () => {
+  it('connects under the profile’s own authority, and stops a statement there too', async () => {
     const connection = await connectDriver(target(withTls(engine), { tls: true, ca: servers.ca }));
     try {
       expect(await encrypted(connection)).toBe(true);
+      const sleeping = connection
+        .execute(engine === 'postgres' ? 'SELECT pg_sleep(5)' : 'SELECT SLEEP(5)', 1)
+        .then(
+          () => 'finished',
+          (error: Error) => error.message,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const started = performance.now();
+      await connection.cancel();
+      expect(await sleeping).toMatch(
+        /canceling statement due to user request|Query execution was interrupted/,
+      );
+      expect(performance.now() - started).toBeLessThan(1500);
     } finally {
       await connection.close();
     }
