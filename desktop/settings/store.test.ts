@@ -272,6 +272,15 @@ describe('sessions', () => {
     expect(await inode(projectFile())).toBe(written);
   });
 
+  it.runIf(process.platform !== 'win32')(
+    'keeps a tab whose name starts with a letter and a colon through a save and the next start',
+    async () => {
+      const session = { tabs: [{ path: 'a:notes.md', preview: false }], active: 'a:notes.md' };
+      await (await settingsStore(directory)).saveSession(APP, session);
+      expect((await settingsStore(directory)).session(APP)).toEqual(session);
+    },
+  );
+
   it('does not write an empty session for a project that has none', async () => {
     const store = await settingsStore(directory);
     const written = await inode(projectFile());
