@@ -13,7 +13,8 @@ const WINDOWS_DRIVE = /^[A-Za-z]:/;
 const REFUSED_PARTS = new Set(['', '.', '..', '.git']);
 
 /** The platform of the half that runs this code; the window has no `process`. */
-const hostPlatform = (): string => (typeof process === 'undefined' ? '' : process.platform);
+const hostPlatform = (): string =>
+  (globalThis as { process?: { platform?: string } }).process?.platform ?? '';
 
 /** A tab path that stays inside the project: relative, "/"-separated, no way up and no Git folder. */
 export function isSessionPath(path: unknown, platform: string = hostPlatform()): path is string {
