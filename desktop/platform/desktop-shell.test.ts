@@ -6,7 +6,13 @@ import { chmod, lstat, mkdir, readFile, readdir, writeFile } from 'node:fs/promi
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
-import { createDesktopShell, programMissing } from './desktop-shell.js';
+import {
+  createDesktopShell,
+  OPEN_FAILED,
+  OPEN_LINK_FAILED,
+  programMissing,
+  TRASH_FAILED,
+} from './desktop-shell.js';
 import {
   deletionDate,
   escapedPath,
@@ -49,13 +55,15 @@ describe('trashItem', () => {
     );
   });
 
-  it("passes gio's own words on when it fails", async () => {
+  it("says in Spanish that gio failed, with gio's own words after it", async () => {
     const shell = createDesktopShell({
       platform: 'linux',
       home,
       env: { PATH: '/usr/bin:/bin', HOME: home, XDG_DATA_HOME: data },
     });
-    await expect(shell.trashItem(join(scratch.path, 'no-existe.txt'))).rejects.toThrow(/no-existe\.txt/);
+    const failure = shell.trashItem(join(scratch.path, 'no-existe.txt'));
+    await expect(failure).rejects.toThrow(/no-existe\.txt/);
+    await expect(failure).rejects.toThrow(new RegExp(`^${TRASH_FAILED.replace('.', '\\.')} \\(`));
   });
 
   it('follows the freedesktop layout without gio: info file, unique names, folders too', async () => {
@@ -134,12 +142,16 @@ describe('opening with the desktop', () => {
     expect(await calls()).toEqual([[tricky], ['https://example.com/a?b=1&c=2']]);
   });
 
-  it("answers the opener's own failure text, and says when there is no opener", async () => {
+  it("answers a Spanish sentence with the opener's own words, and says when there is no opener", async () => {
     await standIn('xdg-open', 4, 'xdg-open: no method available for opening');
-    expect(await shell().openPath('/tmp/x.pdf')).toBe('xdg-open: no method available for opening');
-    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(
-      'xdg-open: no method available for opening',
+    expect(await shell().openPath('/tmp/x.pdf')).toBe(
+      `${OPEN_FAILED} (xdg-open: no method available for opening)`,
     );
+    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(
+      `${OPEN_LINK_FAILED} (xdg-open: no method available for opening)`,
+    );
+    await standIn('xdg-open', 3);
+    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(OPEN_LINK_FAILED);
     const none = createDesktopShell({ platform: 'linux', home, env: { PATH: join(scratch.path, 'vacío') } });
     expect(await none.openPath('/tmp/x.pdf')).toBe(programMissing('xdg-open'));
   });

@@ -44,7 +44,7 @@ describe('readDocument', () => {
   it.each([
     ['a folder', 'src/', null, NOT_A_TEXT_FILE],
     ['text with NUL', 'nul.txt', Buffer.from('a\0b'), NOT_UTF8_TEXT],
-    ['invalid UTF-8', 'latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9]), /encoded data was not valid/],
+    ['invalid UTF-8', 'latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9]), NOT_UTF8_TEXT],
   ])('refuses %s', async (_case, path, content, message) => {
     if (content) await writeFile(project.at(path), content);
     await expect(readDocument(project.root, path)).rejects.toThrow(message);

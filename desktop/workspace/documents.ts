@@ -36,7 +36,13 @@ function checkTextEntry(info: { isFile(): boolean; size: number }, limit: number
 function decodeText(bytes: Uint8Array, limit: number): string {
   // The file may have grown since the metadata was read.
   if (bytes.length > limit) throw new Error(NOT_A_TEXT_FILE);
-  const text = utf8.decode(bytes);
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    // The decoder's own message is English and says nothing more than this.
+    throw new Error(NOT_UTF8_TEXT);
+  }
   if (text.includes('\0')) throw new Error(NOT_UTF8_TEXT);
   return text;
 }
