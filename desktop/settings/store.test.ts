@@ -47,6 +47,21 @@ describe('loading', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('removes the temporary files that writes cut short by a crash left in the folder', async () => {
+    const uuid = '5d2e8a1b-3f0c-4c7d-9e6f-0a1b2c3d4e5f';
+    const leftovers = [
+      `project-settings.json.${uuid}.tmp`,
+      `global-settings.json.${uuid.replace('5d', '6d')}.tmp`,
+    ];
+    for (const name of [...leftovers, 'notas.tmp']) await writeFile(file(name), '{');
+    await settingsStore(directory);
+    expect((await readdir(directory)).sort()).toEqual([
+      'global-settings.json',
+      'notas.tmp',
+      'project-settings.json',
+    ]);
+  });
+
   it('reads files written by an earlier run without rewriting them', async () => {
     await writeJson('project-settings.json', {
       projectList: [APP, 'relative/x', APP, `/bad\0root`, SHOP],

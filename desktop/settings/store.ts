@@ -3,6 +3,7 @@ import { emptySession, normalizeSession } from '../../shared/editor-session.js';
 import { globalPreferences, projectPreferences } from '../../shared/preferences.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry } from '../../shared/settings-types.js';
 import { normalizeProjectData, projectFileRecord, type ProjectData } from './project-data.js';
+import { removeLeftoverTemporaries } from '../system/atomic-write.js';
 import { SerialQueue } from './serial-queue.js';
 import {
   failureCode,
@@ -57,6 +58,8 @@ const withFront = (list: readonly string[], root: string): readonly string[] =>
 export async function settingsStore(directory: string, cliPath?: string | null): Promise<SettingsStore> {
   const globalPath = join(directory, GLOBAL_FILE);
   const projectPath = join(directory, PROJECT_FILE);
+  // Loading comes first at start, under the single-instance lock: no write of this folder is under way.
+  await removeLeftoverTemporaries(directory);
   const [globalFile, projectFile] = await Promise.all([
     readSettingsFile(globalPath),
     readSettingsFile(projectPath),
