@@ -2,7 +2,7 @@
 // gio is absent) under a temporary home. Opening files and addresses would start real desktop
 // applications, which a machine without a display cannot show; those tests put recording
 // stand-ins for xdg-open and gdbus first on the search path.
-import { chmod, lstat, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
@@ -94,6 +94,45 @@ describe('trashItem', () => {
     expect(escapedPath(folder)).toContain('con%20espacio%20%26%20%23');
     expect(await exists(folder)).toBe(false);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'moves a held item from its held folder, and puts it back when the check afterwards fails',
+    async () => {
+      const shell = createDesktopShell({
+        platform: 'linux',
+        home,
+        env: { PATH: '/usr/bin:/bin', HOME: home, XDG_DATA_HOME: data },
+      });
+      const folder = join(scratch.path, 'proyecto');
+      await mkdir(folder);
+      await writeFile(join(folder, 'a.txt'), 'a');
+      await writeFile(join(folder, 'b.txt'), 'b');
+      const handle = await open(folder, 'r');
+      try {
+        const source = (name: string) => `/proc/self/fd/${handle.fd}/${name}`;
+        // The folder moves after it was opened: the item is taken from the folder held open.
+        await rename(folder, join(scratch.path, 'movido'));
+        await shell.trashItem(join(folder, 'a.txt'), {
+          source: source('a.txt'),
+          check: async () => undefined,
+        });
+        expect(await readFile(join(data, 'Trash', 'files', 'a.txt'), 'utf8')).toBe('a');
+        expect(await readFile(join(data, 'Trash', 'info', 'a.txt.trashinfo'), 'utf8')).toContain(
+          `Path=${escapedPath(join(folder, 'a.txt'))}`,
+        );
+        const check = async () => {
+          throw new Error('La carpeta está fuera del proyecto.');
+        };
+        await expect(
+          shell.trashItem(join(folder, 'b.txt'), { source: source('b.txt'), check }),
+        ).rejects.toThrow('La carpeta está fuera del proyecto.');
+        expect(await readdir(join(scratch.path, 'movido'))).toEqual(['b.txt']);
+        expect((await readdir(join(data, 'Trash', 'info'))).sort()).toEqual(['a.txt.trashinfo']);
+      } finally {
+        await handle.close();
+      }
+    },
+  );
 
   it('fails with its own text for an item that does not exist', async () => {
     await expect(

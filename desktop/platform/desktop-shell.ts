@@ -98,7 +98,7 @@ export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
   };
 
   return {
-    trashItem: async (absolutePath) => {
+    trashItem: async (absolutePath, held) => {
       if (platform === 'darwin') {
         const script = MAC_TRASH_SCRIPT.flatMap((line) => ['-e', line]);
         return must(attempt('osascript', [...script, absolutePath], TRASH_FAILED, {}, TRASH_TIMEOUT_MS));
@@ -108,6 +108,9 @@ export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
         const extra = { [WINDOWS_TRASH_VARIABLE]: absolutePath };
         return must(attempt('powershell', args, TRASH_FAILED, extra, TRASH_TIMEOUT_MS));
       }
+      // gio finds the item by its path again, which a writer in the item's folder may have
+      // swapped meanwhile; a held item is moved by the shell itself.
+      if (held) return moveToFreedesktopTrash(absolutePath, base, home, new Date(), held);
       if (await resolveExecutable('gio', childEnvironment({}, base), home, platform)) {
         return must(attempt('gio', ['trash', '--', absolutePath], TRASH_FAILED, {}, TRASH_TIMEOUT_MS));
       }

@@ -11,8 +11,9 @@ import { OUTSIDE_WORKSPACE } from './path-rules.js';
 import { changePermissions, permissionText } from './permissions.js';
 import { readPreviewImage } from './preview-images.js';
 import { renameEntry } from './rename.js';
+import { NO_ENTRY_CHOSEN, trashEntry } from './trash.js';
 
-export const NO_ENTRY_CHOSEN = 'Selecciona un elemento del proyecto.';
+export { NO_ENTRY_CHOSEN };
 export const NOT_A_FILE = 'Selecciona un archivo.';
 
 export interface WorkspaceOperationDeps {
@@ -79,10 +80,9 @@ export function registerWorkspaceOperations(
     changePermissions(session.projectRoot(), pathArgument(path), mode),
   );
 
-  registry.register('trashEntry', async (_window, path) => {
+  registry.register('trashEntry', (_window, path) => {
     if (typeof path !== 'string' || path === '') throw new Error(NO_ENTRY_CHOSEN);
-    const entry = await workspaceEntry(session.projectRoot(), path);
-    await shell.trashItem(entry.absolute);
+    return trashEntry(session.projectRoot(), path, shell);
   });
 
   registry.register('revealEntry', async (_window, path) => {
