@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { normalizeList, normalizeProfile, suppliedPassword } from '../../shared/database/normalize.js';
 import type { ProfileFields, ProfileFilters, VisibleProfile } from '../../shared/database/types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
+import { brokenFileGuard } from '../system/kept-copies.js';
 import {
   changesAccount,
   parseProfiles,
@@ -47,15 +48,20 @@ function serialQueue() {
   };
 }
 
-async function loadProfiles(path: string): Promise<StoredProfile[]> {
-  let text: string;
+export const PROFILES_UNREADABLE = 'No se pudo leer el archivo de conexiones:';
+
+/**
+ * The stored profiles; null for a file that could not be read or is not a list of profiles, which
+ * the store then treats as empty and keeps aside before its first save replaces it.
+ */
+async function loadProfiles(path: string): Promise<StoredProfile[] | null> {
   try {
-    text = await readFile(path, 'utf8');
+    return parseProfiles(await readFile(path, 'utf8'));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
+    console.warn(PROFILES_UNREADABLE, path, (error as Error).message);
+    return null;
   }
-  return parseProfiles(text);
 }
 
 const draftId = (draft: unknown): string => {
@@ -69,8 +75,14 @@ const draftFlag = (draft: unknown, name: 'remember' | 'forget'): boolean =>
  * The connection profiles of `database-profiles.json`, loaded once. Reads use the list in
  * memory; writes replace the file through one queue, and the list changes only after the file did.
  */
-export async function profileStore(path: string, vault: Vault): Promise<ProfileStore> {
-  let profiles = await loadProfiles(path);
+export async function profileStore(
+  path: string,
+  vault: Vault,
+  onKept?: (notice: string) => void,
+): Promise<ProfileStore> {
+  const loaded = await loadProfiles(path);
+  const keepUnreadable = brokenFileGuard(path, loaded === null, onKept);
+  let profiles = loaded ?? [];
   // Typed passwords live in host memory only, never on disk.
   const sessionPasswords = new Map<string, string>();
   const enqueue = serialQueue();
@@ -87,6 +99,7 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
 
   const write = async (next: StoredProfile[]) => {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    await keepUnreadable();
     // Writes are serial, so a temporary file that exists now was left by a crash.
     await rm(tempPath, { force: true });
     await writeFileAtomic(path, serializeProfiles(next), { mode: 0o600, tempPath: () => tempPath });

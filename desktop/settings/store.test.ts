@@ -220,6 +220,67 @@ describe('loading', () => {
   });
 });
 
+describe('a settings file that could not be read', () => {
+  const kept = async () => (await readdir(directory)).filter((name) => name.includes('.broken-')).sort();
+
+  it.each([
+    ['a trailing comma', '{"projectList": ["/home/ana/app"],}'],
+    ['a list', '[]'],
+    ['text that is not JSON', 'proyectos'],
+  ])(
+    'with %s is kept beside itself before the first write replaces it, and the user is told where',
+    async (_case, text) => {
+      await writeFile(projectFile(), text);
+      const notices: string[] = [];
+      const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+      expect(await kept()).toEqual([]);
+      await store.rememberProject(APP);
+      await store.rememberProject(SHOP);
+      const copies = await kept();
+      expect(copies).toHaveLength(1);
+      expect(copies[0]).toMatch(/^project-settings\.json\.broken-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+      expect(await readFile(file(copies[0]), 'utf8')).toBe(text);
+      expect(notices).toEqual([
+        `No se pudo leer «${projectFile()}». Antes de reemplazarlo se guardó una copia en «${file(copies[0])}».`,
+      ]);
+      expect(await readJson(projectFile())).toMatchObject({ lastRoot: SHOP });
+    },
+  );
+
+  it('is kept for the global file too, and a readable file is never copied', async () => {
+    await writeFile(globalFile(), '{"fontSize": 15,}');
+    const notices: string[] = [];
+    const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+    await store.saveProject(APP, {});
+    expect(await kept()).toEqual([]);
+    await store.saveGlobal({ fontSize: 18 });
+    expect(await kept()).toHaveLength(1);
+    expect(await readFile(file((await kept())[0]), 'utf8')).toBe('{"fontSize": 15,}');
+    expect(notices).toHaveLength(1);
+  });
+
+  it('is not replaced when no copy can be made: the write fails and memory stays', async () => {
+    await mkdir(globalFile());
+    const store = await settingsStore(directory);
+    await expect(store.saveGlobal({ fontSize: 18 })).rejects.toThrow(
+      `No se pudo guardar una copia de «${globalFile()}», que no se pudo leer; no se ha reemplazado.`,
+    );
+    expect(store.global()).toEqual(defaultGlobal());
+    expect((await stat(globalFile())).isDirectory()).toBe(true);
+  });
+
+  it('needs no copy when it is gone by the time of the write', async () => {
+    await writeFile(projectFile(), '{');
+    const notices: string[] = [];
+    const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+    await rm(projectFile());
+    await store.rememberProject(APP);
+    expect(await kept()).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(await readJson(projectFile())).toMatchObject({ lastRoot: APP });
+  });
+});
+
 describe('project list', () => {
   it('puts a new project at the front and leaves a listed one where it is, without writing', async () => {
     const store = await settingsStore(directory);
