@@ -88,6 +88,7 @@ export interface HostOperationMap {
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
   openPreviewLink: Op<[address: string], void>;
+  notices: Op<[], string[]>;
   save: Op<[path: string, text: string, revision: string], SaveResult>;
   create: Op<[path: string, folder?: boolean], string>;
   renameEntry: Op<[path: string, name: string], string>;
@@ -150,6 +151,7 @@ export const operationNames = [
   'read',
   'previewImage',
   'openPreviewLink',
+  'notices',
   'save',
   'create',
   'renameEntry',
@@ -228,6 +230,8 @@ export interface HostEventMap {
   menu: string;
   /** One project-creation progress text. */
   progress: string;
+  /** A notice for the user that no request asked for. */
+  notice: string;
 }
 export type EventChannel = keyof HostEventMap;
 
@@ -237,6 +241,7 @@ export type Unsubscribe = () => void;
 export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
+  onNotice(listener: (notice: string) => void): Unsubscribe;
   database: GroupMembers<'database'>;
   terminal: GroupMembers<'terminal'> & {
     onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe;

@@ -17,8 +17,15 @@ export function registerServices(context: ServiceContext): void {
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
 
+  // Notices reach the window that is open, and a window that starts asks for those given before.
+  registry.register('notices', () => context.notices.all());
+  context.notices.onNotice((notice) => context.firstWindow()?.send('notice', notice));
+
   // The database service is made by the first database request; quitting ends its connections.
-  const database = registerDatabaseOperations(registry, { userDataDir: context.userDataDir });
+  const database = registerDatabaseOperations(registry, {
+    userDataDir: context.userDataDir,
+    onKept: (notice) => context.notices.add(notice),
+  });
   context.onQuit(() => database.stopAll());
 
   // Terminal events go to the application's first window; sessions end with it.

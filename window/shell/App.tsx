@@ -21,6 +21,7 @@ import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
 import { Divider } from '../layout/Divider.js';
 import { AlertBar, SetupNotice } from '../layout/Notices.js';
+import { HostNotices } from '../notices/index.js';
 import { PanelBoundary } from '../layout/PanelBoundary.js';
 import { StatusBar } from '../layout/StatusBar.js';
 import { visibleParts, type DockPanel } from '../layout/panels.js';
@@ -243,6 +244,7 @@ export function App({ host, ready }: AppProps) {
   return (
     <div className="app">
       <AlertBar message={state.alert} onClose={store.clearAlert} />
+      <HostNotices host={host} />
       <SetupNotice
         setup={state.setupNotice}
         open={(address) => void store.openLink(address)}
