@@ -16,10 +16,12 @@ export interface DialogsProps {
   state: WindowState;
   actions: { id: string; label: string; shortcut: string }[];
   handlers: { current: Handlers };
+  /** The window's yes-or-no question. */
+  ask(question: string): Promise<boolean>;
 }
 
 /** The one dialog of the window that is open, by its name. */
-export function Dialogs({ store, host, state, actions, handlers }: DialogsProps) {
+export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsProps) {
   const { dialog } = state;
   const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
   if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
@@ -79,6 +81,7 @@ export function Dialogs({ store, host, state, actions, handlers }: DialogsProps)
           operate={(request) => store.operateGit(request, true)}
           onClose={store.closeDialog}
           Frame={DialogFrame}
+          confirm={ask}
         />
       ) : null;
     default:
