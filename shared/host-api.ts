@@ -83,7 +83,7 @@ export interface HostOperationMap {
   directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
   files: Op<[], string[]>;
   codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
-  symbols: Op<[classesOnly?: boolean], SymbolIndex>;
+  symbols: Op<[classesOnly?: boolean, query?: string], SymbolIndex>;
   search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;

@@ -1,5 +1,5 @@
 import { parser as cssParser } from '@lezer/css';
-import { parser as phpParser } from '@lezer/php';
+import { parser as phpParser } from '../php-grammar/index.js';
 import { addCssLinks } from './css-links.js';
 import { EntryCollector } from './entries.js';
 import { linkLanguage } from './language.js';
