@@ -16,6 +16,7 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
@@ -47,7 +48,7 @@ const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -240,6 +241,18 @@ export function App({ host, ready }: AppProps) {
     />
   );
 
+  // A fresh panel for each project, and one without a project.
+  const dockerPanel = parts.dock === 'docker' && (
+    <DockerPanel
+      key={root}
+      docker={host.docker}
+      terminal={host.terminal}
+      platform={host.platform}
+      project={state.project}
+      onClose={store.closeDock}
+    />
+  );
+
   return (
     <div className="app">
       <AlertBar message={state.alert} onClose={store.clearAlert} />
@@ -311,6 +324,7 @@ export function App({ host, ready }: AppProps) {
                 {parts.dock && parts.dock !== 'terminal' && (
                   <PanelBoundary key={parts.dock} onError={showError}>
                     {dockPanel}
+                    {dockerPanel}
                   </PanelBoundary>
                 )}
                 {state.project && (
