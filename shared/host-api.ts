@@ -34,6 +34,7 @@ import type {
   GitStatus,
 } from './git-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { DockerAction, DockerStatus } from './docker-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -132,6 +133,8 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'docker.status': Op<[], DockerStatus>;
+  'docker.action': Op<[input: DockerAction], string>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -195,6 +198,8 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'docker.status',
+  'docker.action',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

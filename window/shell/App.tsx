@@ -16,6 +16,7 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
@@ -52,7 +53,7 @@ const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -261,7 +262,19 @@ export function App({ host, ready }: AppProps) {
         visible={parts.dock === 'git'}
         texts={panelTexts}
       />
+    ) : panel === 'docker' ? (
+      // The panel polls the engine while it is in view only.
+      parts.dock === 'docker' && (
+        <DockerPanel
+          docker={host.docker}
+          terminal={host.terminal}
+          platform={host.platform}
+          project={state.project}
+          onClose={store.closeDock}
+        />
+      )
     ) : null;
+
 
   return (
     <div className="app">
