@@ -33,6 +33,7 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { TestResult, TestRunInput } from './test-targets.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
@@ -107,6 +108,9 @@ export interface HostOperationMap {
   gitPullRequest: Op<[input: GitPullRequestInput], void>;
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
+  checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  run: Op<[input?: TestRunInput], TestResult>;
+  stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
   'projects.add': Op<[], ProjectListEntry[]>;
   'projects.remove': Op<[root: string], ProjectListEntry[]>;
@@ -168,6 +172,9 @@ export const operationNames = [
   'gitPullRequest',
   'saveSettings',
   'saveGlobalSettings',
+  'checkPhpUnit',
+  'run',
+  'stop',
   'projects.list',
   'projects.add',
   'projects.remove',
