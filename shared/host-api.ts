@@ -34,6 +34,7 @@ import type {
   GitStatus,
 } from './git-types.js';
 import type { TestResult, TestRunInput } from './test-targets.js';
+import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
@@ -134,6 +135,9 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
+  'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
+  'docker.buildPhp': Op<[source: PhpBuildSource], string>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -198,6 +202,9 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'docker.discoverPhp',
+  'docker.detectPhp',
+  'docker.buildPhp',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

@@ -58,6 +58,9 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'settings',
+  'globalSettings',
+  'shortcutSettings',
 ]);
 
 function storage(): Storage | null {
