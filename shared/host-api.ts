@@ -36,6 +36,7 @@ import type {
 import type { TestResult, TestRunInput } from './test-targets.js';
 import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { DockerAction, DockerStatus } from './docker-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -135,6 +136,8 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'docker.status': Op<[], DockerStatus>;
+  'docker.action': Op<[input: DockerAction], string>;
   'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
   'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
   'docker.buildPhp': Op<[source: PhpBuildSource], string>;
@@ -202,6 +205,8 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'docker.status',
+  'docker.action',
   'docker.discoverPhp',
   'docker.detectPhp',
   'docker.buildPhp',
