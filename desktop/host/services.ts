@@ -1,6 +1,7 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
 import { registerDockerOperations } from '../docker/operations.js';
+import { registerPhpOperations } from '../docker/php-operations.js';
 import { dockerSession } from '../docker/session.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
@@ -34,4 +35,5 @@ export function registerServices(context: ServiceContext): void {
   context.onQuit(() => terminals.dispose());
 
   registerDockerOperations(registry, { session });
+  registerPhpOperations(registry, { session });
 }
