@@ -17,6 +17,7 @@ import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
 import { TestResultsPanel } from '../test-results/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
@@ -48,7 +49,7 @@ const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -258,6 +259,18 @@ export function App({ host, ready }: AppProps) {
       />
     ));
 
+  // A fresh panel for each project, and one without a project.
+  const dockerPanel = parts.dock === 'docker' && (
+    <DockerPanel
+      key={root}
+      docker={host.docker}
+      terminal={host.terminal}
+      platform={host.platform}
+      project={state.project}
+      onClose={store.closeDock}
+    />
+  );
+
   return (
     <div className="app">
       <AlertBar message={state.alert} onClose={store.clearAlert} />
@@ -329,6 +342,7 @@ export function App({ host, ready }: AppProps) {
                 {parts.dock && parts.dock !== 'terminal' && (
                   <PanelBoundary key={parts.dock} onError={showError}>
                     {dockPanel}
+                    {dockerPanel}
                   </PanelBoundary>
                 )}
                 {state.project && (
