@@ -16,6 +16,7 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { TestResultsPanel } from '../test-results/index.js';
 import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
@@ -53,7 +54,7 @@ const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'docker']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -63,6 +64,9 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'settings',
+  'globalSettings',
+  'shortcutSettings',
 ]);
 
 function storage(): Storage | null {
@@ -250,7 +254,18 @@ export function App({ host, ready }: AppProps) {
   // Each dock panel stays mounted once shown (until the project changes), so that its state and
   // typed text survive hiding it, editor-only mode and the database view.
   const dockPanel = (panel: DockPanel) =>
-    panel === 'git' ? (
+    panel === 'tests' ? (
+      <TestResultsPanel
+        store={store.testResults}
+        running={state.testsRunning}
+        result={state.testResult}
+        targets={targets}
+        openFile={(path, line) => void store.openFile(path, line)}
+        runTests={(input) => void store.runTests(input)}
+        stopTests={() => void store.stopTests()}
+        onClose={store.closeDock}
+      />
+    ) : panel === 'git' ? (
       <GitPanel
         host={host}
         status={gitStatus}

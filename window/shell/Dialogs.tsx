@@ -7,6 +7,7 @@ import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -82,6 +83,30 @@ export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsP
           onClose={store.closeDialog}
           Frame={DialogFrame}
           confirm={ask}
+        />
+      ) : null;
+    case 'settings':
+      return state.project && state.projectSettings ? (
+        <SettingsDialog
+          key={state.project.root}
+          scope="project"
+          host={host}
+          initial={state.projectSettings}
+          save={store.saveSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
+    case 'globalSettings':
+    case 'shortcutSettings':
+      return state.globalSettings ? (
+        <SettingsDialog
+          key={dialog}
+          scope="global"
+          host={host}
+          initial={state.globalSettings}
+          section={dialog === 'shortcutSettings' ? 'shortcuts' : undefined}
+          save={store.saveGlobalSettings}
+          close={store.closeDialog}
         />
       ) : null;
     default:
