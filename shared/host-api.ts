@@ -34,6 +34,13 @@ import type {
   GitStatus,
 } from './git-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type {
+  DetectedFramework,
+  FrameworkActionRequest,
+  FrameworkApplyResult,
+  FrameworkPreview,
+  MethodDescription,
+} from './framework/actions.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -130,6 +137,10 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'framework.discover': Op<[], DetectedFramework[]>;
+  'framework.method': Op<[request: FrameworkActionRequest], MethodDescription>;
+  'framework.preview': Op<[request: FrameworkActionRequest], FrameworkPreview>;
+  'framework.apply': Op<[request: FrameworkActionRequest, token: string], FrameworkApplyResult>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -191,6 +202,10 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'framework.discover',
+  'framework.method',
+  'framework.preview',
+  'framework.apply',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

@@ -1,5 +1,6 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
+import { registerFrameworkOperations } from '../framework/operations.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
@@ -13,6 +14,7 @@ export function registerServices(context: ServiceContext): void {
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
   registerGitOperations(registry, { session, shell });
+  registerFrameworkOperations(registry, { session });
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
