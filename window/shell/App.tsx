@@ -41,6 +41,7 @@ import { isDirty } from './documents.js';
 import { ShellStore } from './shell-store.js';
 import { EditorArea } from './EditorArea.js';
 import { Dialogs } from './Dialogs.js';
+import { FRAMEWORK_DIALOGS } from '../framework/index.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
@@ -57,6 +58,7 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  ...Object.keys(FRAMEWORK_DIALOGS),
 ]);
 
 function storage(): Storage | null {
@@ -376,7 +378,14 @@ export function App({ host, ready }: AppProps) {
         singleTarget={targets.length === 1}
         cursor={inEditor && !state.databaseShown ? state.cursor : null}
       />
-      <Dialogs store={store} host={host} state={state} actions={actions} handlers={handlers} />
+      <Dialogs
+        store={store}
+        host={host}
+        state={state}
+        actions={actions}
+        handlers={handlers}
+        focusEditor={() => editorSlot.current?.focus()}
+      />
       {state.contextMenu && (
         <ContextMenu
           entry={state.contextMenu.entry}

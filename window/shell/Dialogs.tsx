@@ -6,6 +6,7 @@ import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
 import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
+import { FRAMEWORK_DIALOGS, ShellFrameworkDialog } from '../framework/index.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
@@ -16,11 +17,16 @@ export interface DialogsProps {
   state: WindowState;
   actions: { id: string; label: string; shortcut: string }[];
   handlers: { current: Handlers };
+  /** Gives the editor the focus. */
+  focusEditor?: () => void;
 }
 
 /** The one dialog of the window that is open, by its name. */
-export function Dialogs({ store, host, state, actions, handlers }: DialogsProps) {
+export function Dialogs({ store, host, state, actions, handlers, focusEditor }: DialogsProps) {
   const { dialog } = state;
+  if (dialog in FRAMEWORK_DIALOGS) {
+    return <ShellFrameworkDialog dialog={dialog} host={host} store={store} focusEditor={focusEditor} />;
+  }
   const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
   if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
     return (
