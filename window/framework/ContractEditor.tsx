@@ -138,28 +138,30 @@ export function ContractEditor({ draft, onChange, hasService, bodyVerb }: Contra
                   ))}
                 </select>
               </label>
-              <label className="check">
-                <input
-                  type="checkbox"
-                  checked={row.required}
-                  onChange={(event) =>
-                    setInput(row.id, (current) => ({ ...current, required: event.target.checked }))
-                  }
-                />
-                Obligatorio
-              </label>
-              {text && (
+              <div className="checks">
                 <label className="check">
                   <input
                     type="checkbox"
-                    checked={row.trim}
+                    checked={row.required}
                     onChange={(event) =>
-                      setInput(row.id, (current) => ({ ...current, trim: event.target.checked }))
+                      setInput(row.id, (current) => ({ ...current, required: event.target.checked }))
                     }
                   />
-                  Recortar espacios
+                  Obligatorio
                 </label>
-              )}
+                {text && (
+                  <label className="check">
+                    <input
+                      type="checkbox"
+                      checked={row.trim}
+                      onChange={(event) =>
+                        setInput(row.id, (current) => ({ ...current, trim: event.target.checked }))
+                      }
+                    />
+                    Recortar espacios
+                  </label>
+                )}
+              </div>
               {row.type !== 'boolean' && (
                 <div className="limits">
                   <label className="field">
