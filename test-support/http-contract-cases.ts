@@ -86,6 +86,12 @@ export const HTTP_CASES: HttpCase[] = [
     response: { pedido: 2, email: 'ñú@correo.es', nombre: 'ñandú', ...CONSTANTS, servicio: 'ñú@correo.es' },
   },
   {
+    title: 'trimming removes line and paragraph separators but not a next-line character',
+    request: { params: { id: '2' }, ...json({ email: '\u2028a@b.co\u2029', nombre: '\u2028Ana\u0085' }) },
+    status: 201,
+    response: { pedido: 2, email: 'a@b.co', nombre: 'Ana\u0085', ...CONSTANTS, servicio: 'a@b.co' },
+  },
+  {
     title: 'a required text of blanks only is invalid, not missing',
     request: { params: { id: '2' }, ...json({ email: 'a@b.co', nombre: '   ' }) },
     status: 422,
