@@ -37,6 +37,13 @@ import type { TestResult, TestRunInput } from './test-targets.js';
 import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 import type { DockerAction, DockerStatus } from './docker-types.js';
+import type {
+  DetectedFramework,
+  FrameworkActionRequest,
+  FrameworkApplyResult,
+  FrameworkPreview,
+  MethodDescription,
+} from './framework/actions.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -143,6 +150,10 @@ export interface HostOperationMap {
   'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
   'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
   'docker.buildPhp': Op<[source: PhpBuildSource], string>;
+  'framework.discover': Op<[], DetectedFramework[]>;
+  'framework.method': Op<[request: FrameworkActionRequest], MethodDescription>;
+  'framework.preview': Op<[request: FrameworkActionRequest], FrameworkPreview>;
+  'framework.apply': Op<[request: FrameworkActionRequest, token: string], FrameworkApplyResult>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -214,6 +225,10 @@ export const operationNames = [
   'docker.discoverPhp',
   'docker.detectPhp',
   'docker.buildPhp',
+  'framework.discover',
+  'framework.method',
+  'framework.preview',
+  'framework.apply',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

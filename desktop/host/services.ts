@@ -3,6 +3,7 @@ import { registerDatabaseOperations } from '../database/operations.js';
 import { registerDockerOperations } from '../docker/operations.js';
 import { registerPhpOperations } from '../docker/php-operations.js';
 import { dockerSession } from '../docker/session.js';
+import { registerFrameworkOperations } from '../framework/operations.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTestRunOperations } from '../test-runs/operations.js';
@@ -20,6 +21,7 @@ export function registerServices(context: ServiceContext): void {
   // Quitting stops the run first; its clean-up (a container's PHP, the report) is waited for.
   const testRuns = registerTestRunOperations(registry, { session });
   context.onQuit(() => testRuns.settled());
+  registerFrameworkOperations(registry, { session });
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());

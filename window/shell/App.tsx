@@ -48,6 +48,7 @@ import { Questions } from '../layout/questions.js';
 import { PanelTexts } from './panel-texts.js';
 import { useKeptScroll } from '../layout/kept-scroll.js';
 import { QuestionDialog } from '../layout/QuestionDialog.js';
+import { FRAMEWORK_DIALOGS } from '../framework/index.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
@@ -67,6 +68,7 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'settings',
   'globalSettings',
   'shortcutSettings',
+  ...Object.keys(FRAMEWORK_DIALOGS),
 ]);
 
 function storage(): Storage | null {
@@ -439,6 +441,7 @@ export function App({ host, ready }: AppProps) {
         actions={actions}
         handlers={handlers}
         ask={questions.ask}
+        focusEditor={() => editorSlot.current?.focus()}
       />
       {state.contextMenu && (
         <ContextMenu
