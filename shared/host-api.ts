@@ -34,6 +34,7 @@ import type {
   GitStatus,
 } from './git-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -54,7 +55,7 @@ export interface ProjectSetup {
   url?: string;
   backendUrl?: string;
   storybookUrl?: string;
-  framework: string;
+  framework: string | null;
   databaseConfigured: boolean;
   warnings: string[];
 }
@@ -130,6 +131,10 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
+  'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
+  'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
+  'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -191,6 +196,10 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'projectWizard.chooseFolder',
+  'projectWizard.inspect',
+  'projectWizard.create',
+  'projectWizard.open',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

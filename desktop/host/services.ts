@@ -4,6 +4,7 @@ import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
+import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -20,6 +21,7 @@ export function registerServices(context: ServiceContext): void {
   // The database service is made by the first database request; quitting ends its connections.
   const database = registerDatabaseOperations(registry, { userDataDir: context.userDataDir });
   context.onQuit(() => database.stopAll());
+  registerProjectWizardOperations(registry, { session, database });
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));

@@ -65,8 +65,8 @@ export interface InspectOptions {
 }
 
 export interface InspectDependencies {
-  /** PHP detection inside a running container. */
-  detectDockerPhp: DetectDockerPhp;
+  /** PHP detection inside a running container; without it no container is entered. */
+  detectDockerPhp?: DetectDockerPhp;
   /** The environment the Docker client and PHP see (`DOCKER_HOST`, `DOCKER_CONTEXT`, `PATH`). */
   env?: NodeJS.ProcessEnv;
   /** Runs host programs; `runProgram` in the project root unless given. */
@@ -146,16 +146,13 @@ export async function inspectExistingProject(
   const runningCandidates = candidates.filter((candidate) => runningServices.has(candidate.name));
   if (dockerUsable) progress(CHECKING_PHP);
 
-  let runtime: Runtime | null = await composeRuntime(
-    root,
-    runningCandidates,
-    composeFiles,
-    projectDirectory,
-    deps.detectDockerPhp,
-  );
-  if (!runtime?.hasPhpunit && flags) {
+  const detect = deps.detectDockerPhp;
+  let runtime: Runtime | null = detect
+    ? await composeRuntime(root, runningCandidates, composeFiles, projectDirectory, detect)
+    : null;
+  if (detect && !runtime?.hasPhpunit && flags) {
     const containers = await mountingContainers(docker, flags, root, phpFolder, running);
-    runtime = await containerRuntime(root, containers, projectDirectory, deps.detectDockerPhp, runtime);
+    runtime = await containerRuntime(root, containers, projectDirectory, detect, runtime);
   }
 
   let settings: ProjectSettings | null;
