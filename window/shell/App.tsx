@@ -57,6 +57,8 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'switchProject',
+  'newProject',
 ]);
 
 function storage(): Storage | null {

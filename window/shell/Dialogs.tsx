@@ -7,6 +7,7 @@ import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -81,6 +82,17 @@ export function Dialogs({ store, host, state, actions, handlers }: DialogsProps)
           Frame={DialogFrame}
         />
       ) : null;
+    case 'switchProject':
+      return (
+        <ProjectSwitcher
+          host={host}
+          currentRoot={state.project?.root ?? null}
+          close={store.closeDialog}
+          select={store.switchToProject}
+        />
+      );
+    case 'newProject':
+      return <NewProjectWizard host={host} close={store.closeDialog} complete={store.completeNewProject} />;
     default:
       return null;
   }
