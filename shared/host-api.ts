@@ -35,6 +35,7 @@ import type {
 } from './git-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
+import type { DockerAction, DockerStatus } from './docker-types.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -135,6 +136,8 @@ export interface HostOperationMap {
   'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
   'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
   'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
+  'docker.status': Op<[], DockerStatus>;
+  'docker.action': Op<[input: DockerAction], string>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -200,6 +203,8 @@ export const operationNames = [
   'projectWizard.inspect',
   'projectWizard.create',
   'projectWizard.open',
+  'docker.status',
+  'docker.action',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

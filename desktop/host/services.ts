@@ -1,5 +1,7 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
+import { registerDockerOperations } from '../docker/operations.js';
+import { dockerSession } from '../docker/session.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
@@ -25,7 +27,9 @@ export function registerServices(context: ServiceContext): void {
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
-  registerTerminalOperations(registry, { session, manager: terminals });
+  registerTerminalOperations(registry, { session, manager: terminals, dockerSession });
   context.onWindowClosed(() => terminals.dispose());
   context.onQuit(() => terminals.dispose());
+
+  registerDockerOperations(registry, { session });
 }
