@@ -1,20 +1,9 @@
 // The Compose files and Dockerfiles of a project, as its file index and root show them.
 import { stat } from 'node:fs/promises';
 import { posix } from 'node:path';
+import { COMPOSE_FILE_NAMES, COMPOSE_OVERRIDE_NAMES } from '../docker/compose-project.js';
 import { locate } from '../workspace/index.js';
 
-export const COMPOSE_FILE_NAMES = [
-  'compose.yaml',
-  'compose.yml',
-  'docker-compose.yml',
-  'docker-compose.yaml',
-];
-export const COMPOSE_OVERRIDE_NAMES = [
-  'compose.override.yaml',
-  'compose.override.yml',
-  'docker-compose.override.yml',
-  'docker-compose.override.yaml',
-];
 export const MAX_DOCKERFILES = 40;
 
 export const ALTERNATIVE_COMPOSE_WARNING =

@@ -1,7 +1,7 @@
 // The Compose project of an inspected folder: its model with every profile, the start of its
 // default services, and its running containers.
 import { join } from 'node:path';
-import { jsonRecords, outputOf, succeeded, type DockerRun } from './docker-commands.js';
+import { jsonRecords, type DockerRun } from './docker-commands.js';
 
 export const COMPOSE_UNREADABLE =
   'No se pudo interpretar Docker Compose. Comprueba la instalación de Compose y las variables que pide el proyecto.';
@@ -50,7 +50,7 @@ export async function readComposeModel(
   run: DockerRun,
   base: readonly string[],
 ): Promise<ComposeModel | null> {
-  const output = await outputOf(run([...base, '--profile', '*', 'config', '--format', 'json']));
+  const output = await run([...base, '--profile', '*', 'config', '--format', 'json']);
   if (output === null) return null;
   let model: unknown;
   try {
@@ -75,13 +75,9 @@ export function inDefaultProfile(service: ComposeService): boolean {
 
 /** Starts the default services; answers whether Compose reported success. */
 export async function startDefaultServices(run: DockerRun, base: readonly string[]): Promise<boolean> {
-  try {
-    return succeeded(
-      await run([...base, 'up', '--detach', '--no-recreate'], { timeoutMs: COMPOSE_UP_TIMEOUT_MS }),
-    );
-  } catch {
-    return false;
-  }
+  return (
+    (await run([...base, 'up', '--detach', '--no-recreate'], { timeoutMs: COMPOSE_UP_TIMEOUT_MS })) !== null
+  );
 }
 
 /** The project's running containers of every profile; none when the listing fails. */
@@ -89,8 +85,7 @@ export async function runningComposeRecords(
   run: DockerRun,
   base: readonly string[],
 ): Promise<RunningRecord[]> {
-  const output = await outputOf(
-    run([...base, '--profile', '*', 'ps', '--status', 'running', '--no-trunc', '--format', 'json']),
+  return jsonRecords(
+    await run([...base, '--profile', '*', 'ps', '--status', 'running', '--no-trunc', '--format', 'json']),
   );
-  return output === null ? [] : jsonRecords(output);
 }

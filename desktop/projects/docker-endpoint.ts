@@ -1,8 +1,8 @@
 // Whether the Docker engine is on this machine, and the flags that reach it. Only a local engine
 // publishes Compose ports at this machine's address and has containers worth entering.
-import { outputOf, type DockerRun } from './docker-commands.js';
+import type { DockerRun } from './docker-commands.js';
 
-export const SERVICE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+import { SERVICE_NAME_PATTERN } from '../docker/compose-status.js';
 
 const isLocalAddress = (address: unknown): boolean =>
   typeof address === 'string' && (address.startsWith('unix://') || address.startsWith('npipe://'));
@@ -12,7 +12,7 @@ export async function localDockerFlags(env: NodeJS.ProcessEnv, run: DockerRun): 
   const host = env.DOCKER_HOST;
   if (host && !env.DOCKER_CONTEXT) return isLocalAddress(host) ? [`--host=${host}`] : null;
 
-  const output = await outputOf(run(['context', 'inspect', '--format', '{{json .}}']));
+  const output = await run(['context', 'inspect', '--format', '{{json .}}']);
   if (output === null) return null;
   let context: { Name?: unknown; Endpoints?: { docker?: { Host?: unknown } } };
   try {
@@ -21,6 +21,6 @@ export async function localDockerFlags(env: NodeJS.ProcessEnv, run: DockerRun): 
     return null;
   }
   const name = context?.Name;
-  if (typeof name !== 'string' || !SERVICE_NAME.test(name)) return null;
+  if (typeof name !== 'string' || !SERVICE_NAME_PATTERN.test(name)) return null;
   return isLocalAddress(context.Endpoints?.docker?.Host) ? [`--context=${name}`] : null;
 }

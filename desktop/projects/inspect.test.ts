@@ -13,10 +13,10 @@ import {
   yiiSkeleton,
 } from '../../test-support/framework-skeletons.js';
 import { temporaryProject, type TemporaryProject, type Tree } from '../../test-support/projects.js';
-import { childEnvironment, runProgram } from '../system/run-program.js';
+import { childEnvironment } from '../system/run-program.js';
 import { NOT_A_PROJECT_FOLDER } from '../workspace/index.js';
 import { ALTERNATIVE_COMPOSE_WARNING } from './compose-files.js';
-import type { ProgramRun } from './docker-commands.js';
+import { dockerRunner, programRunner, type DockerRun, type ProgramRun } from './docker-commands.js';
 import {
   CHECKING_PHP,
   DOCKERFILE_WITHOUT_SERVICE,
@@ -34,25 +34,27 @@ afterEach(async () => {
   project = undefined;
 });
 
-/** The real programs, with every command line noted. */
+/** The real programs and docker client, with every command line noted. */
 function recordingRun(env: NodeJS.ProcessEnv, root: () => string) {
   const commands: string[][] = [];
   const run: ProgramRun = (command, args, options = {}) => {
     commands.push([command, ...args]);
-    return runProgram(command, args, {
-      cwd: root(),
-      env,
-      timeoutMs: options.timeoutMs ?? 10_000,
-      maxOutputBytes: 4 * 1024 * 1024,
-    });
+    return programRunner(root(), env)(command, args, options);
   };
-  return { commands, run };
+  const docker: DockerRun = (args, options) => {
+    commands.push(['docker', ...args]);
+    return dockerRunner(root(), env)(args, options);
+  };
+  return { commands, run, docker };
 }
 
-function dependencies(run: ProgramRun, env = REMOTE_ENGINE): InspectDependencies {
+function dependencies(
+  recorded: { run: ProgramRun; docker: DockerRun },
+  env = REMOTE_ENGINE,
+): InspectDependencies {
   return {
     env,
-    run,
+    ...recorded,
     detectDockerPhp: () => Promise.reject(new Error('no container may be entered here')),
   };
 }
@@ -60,7 +62,7 @@ function dependencies(run: ProgramRun, env = REMOTE_ENGINE): InspectDependencies
 async function inspect(tree: Tree, options = {}) {
   project = await temporaryProject(tree, 'mi-app');
   const recorded = recordingRun(REMOTE_ENGINE, () => project!.root);
-  const summary = await inspectExistingProject(project.root, options, dependencies(recorded.run));
+  const summary = await inspectExistingProject(project.root, options, dependencies(recorded));
   return { summary, commands: recorded.commands };
 }
 
@@ -201,19 +203,22 @@ describe('host settings', () => {
     const { linkAt } = await import('../../test-support/projects.js');
     await linkAt(project.at('vendor/bin/phpunit'), '../../bin/real-phpunit');
     await linkAt(project.at('bin/phpunit'), '/bin/sh');
-    const { run } = recordingRun(REMOTE_ENGINE, () => project!.root);
-    const summary = await inspectExistingProject(project.root, {}, dependencies(run));
+    const summary = await inspectExistingProject(
+      project.root,
+      {},
+      dependencies(recordingRun(REMOTE_ENGINE, () => project!.root)),
+    );
     expect(summary.settings?.phpunit).toBe('vendor/bin/phpunit');
   });
 
   it('proposes none when PHP does not run on this machine', async () => {
     const env = { ...REMOTE_ENGINE, PATH: '/nonexistent' };
     project = await temporaryProject(laravelSkeleton, 'mi-app');
-    const { run, commands } = recordingRun(env, () => project!.root);
-    const summary = await inspectExistingProject(project.root, {}, dependencies(run, env));
+    const recorded = recordingRun(env, () => project!.root);
+    const summary = await inspectExistingProject(project.root, {}, dependencies(recorded, env));
     expect(summary.settings).toBeNull();
     expect(summary.framework).toBe('Laravel');
-    expect(commands).toEqual([['php', '--version']]);
+    expect(recorded.commands).toEqual([['php', '--version']]);
   });
 });
 
@@ -371,7 +376,7 @@ describe('the database of the application', () => {
 describe('failures', () => {
   it('fails only for a folder that cannot be a project', async () => {
     project = await temporaryProject({ 'file.txt': '' });
-    const deps = dependencies(recordingRun(REMOTE_ENGINE, () => project!.root).run);
+    const deps = dependencies(recordingRun(REMOTE_ENGINE, () => project!.root));
     await expect(inspectExistingProject(project.at('file.txt'), {}, deps)).rejects.toThrow(
       NOT_A_PROJECT_FOLDER,
     );
@@ -386,8 +391,11 @@ describe('failures', () => {
     const { bigFile } = await import('../../test-support/projects.js');
     await bigFile(project.at('api/composer.json'), 1024 * 1024 + 1);
     await bigFile(project.at('.env'), 1024 * 1024 + 1);
-    const { run } = recordingRun(REMOTE_ENGINE, () => project!.root);
-    const summary = await inspectExistingProject(project.root, {}, dependencies(run));
+    const summary = await inspectExistingProject(
+      project.root,
+      {},
+      dependencies(recordingRun(REMOTE_ENGINE, () => project!.root)),
+    );
     expect(summary).toMatchObject({
       projectDirectory: '',
       framework: 'Laravel',

@@ -27,7 +27,7 @@ import {
   type RunningRecord,
 } from './compose-model.js';
 import { findDatabase, databaseServices, serviceEnvironment } from './database-draft.js';
-import { programRunner, type DockerRun, type ProgramRun } from './docker-commands.js';
+import { dockerRunner, programRunner, type DockerRun, type ProgramRun } from './docker-commands.js';
 import { localDockerFlags } from './docker-endpoint.js';
 import { applicationEnvironment } from './environment-files.js';
 import { hostSettings } from './host-setup.js';
@@ -69,7 +69,9 @@ export interface InspectDependencies {
   detectDockerPhp?: DetectDockerPhp;
   /** The environment the Docker client and PHP see (`DOCKER_HOST`, `DOCKER_CONTEXT`, `PATH`). */
   env?: NodeJS.ProcessEnv;
-  /** Runs host programs; `runProgram` in the project root unless given. */
+  /** Runs docker commands; the Docker client in the project root unless given. */
+  docker?: DockerRun;
+  /** Runs host programs (PHP); `runProgram` in the project root unless given. */
   run?: ProgramRun;
 }
 
@@ -100,7 +102,7 @@ export async function inspectExistingProject(
   progress(LOOKING_FOR_FILES);
   const env = deps.env ?? process.env;
   const run = deps.run ?? programRunner(root, env);
-  const docker: DockerRun = (args, commandOptions) => run('docker', args, commandOptions);
+  const docker: DockerRun = deps.docker ?? dockerRunner(root, env);
   const warnings: string[] = [];
 
   const index = await fileIndex(root);

@@ -2,7 +2,7 @@
 import { posix, relative, sep } from 'node:path';
 import { dockerHostPath } from '../host/paths.js';
 import type { ComposeService } from './compose-model.js';
-import { SERVICE_NAME } from './docker-endpoint.js';
+import { SERVICE_NAME_PATTERN } from '../docker/compose-status.js';
 
 export interface PhpCandidate {
   name: string;
@@ -94,7 +94,7 @@ export function phpCandidates(
 ): PhpCandidate[] {
   const candidates: PhpCandidate[] = [];
   for (const [name, service] of services) {
-    if (!SERVICE_NAME.test(name) || databaseServices.has(name)) continue;
+    if (!SERVICE_NAME_PATTERN.test(name) || databaseServices.has(name)) continue;
     const candidate = candidateOf(name, service, phpFolder);
     if (candidate) candidates.push(candidate);
   }

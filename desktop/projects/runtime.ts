@@ -4,9 +4,9 @@
 import { projectPreferences } from '../../shared/preferences.js';
 import type { DockerSettings, ProjectSettings } from '../../shared/settings-types.js';
 import { dockerHostPath } from '../host/paths.js';
-import { jsonRecords, outputOf, type DockerRun } from './docker-commands.js';
+import { jsonRecords, type DockerRun } from './docker-commands.js';
 import type { RunningRecord } from './compose-model.js';
-import { SERVICE_NAME } from './docker-endpoint.js';
+import { SERVICE_NAME_PATTERN } from '../docker/compose-status.js';
 import { holds, type PhpCandidate } from './php-candidates.js';
 
 export const MAX_COMPOSE_CHECKS = 6;
@@ -132,20 +132,24 @@ export async function mountingContainers(
   phpFolder: string,
   composeRecords: readonly RunningRecord[],
 ): Promise<InspectedContainer[]> {
-  const listed = await outputOf(
-    run([...flags, 'ps', '--no-trunc', '--filter', 'status=running', '--format', '{{.ID}}']),
-  );
+  const listed = await run([
+    ...flags,
+    'ps',
+    '--no-trunc',
+    '--filter',
+    'status=running',
+    '--format',
+    '{{.ID}}',
+  ]);
   const ids = (listed ?? '')
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => CONTAINER_ID.test(line))
     .slice(0, MAX_LISTED_CONTAINERS);
   if (ids.length === 0) return [];
-  const inspected = await outputOf(
-    run([...flags, 'container', 'inspect', '--format', INSPECT_TEMPLATE, ...ids]),
-  );
+  const inspected = await run([...flags, 'container', 'inspect', '--format', INSPECT_TEMPLATE, ...ids]);
   const composeIds = new Set(composeRecords.map((record) => record.ID));
-  return jsonRecords(inspected ?? '')
+  return jsonRecords(inspected)
     .map(inspectedContainer)
     .filter((container): container is InspectedContainer => container !== null)
     .filter((container) =>
@@ -170,7 +174,7 @@ export async function containerRuntime(
       environment: 'docker',
       docker: {
         target: 'container',
-        container: SERVICE_NAME.test(name) ? name : container.id,
+        container: SERVICE_NAME_PATTERN.test(name) ? name : container.id,
         localFolder: projectDirectory,
       },
     };
