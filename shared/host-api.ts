@@ -33,6 +33,8 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { TestResult, TestRunInput } from './test-targets.js';
+import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
 import type { DockerAction, DockerStatus } from './docker-types.js';
@@ -109,6 +111,9 @@ export interface HostOperationMap {
   gitPullRequest: Op<[input: GitPullRequestInput], void>;
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
+  checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  run: Op<[input?: TestRunInput], TestResult>;
+  stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
   'projects.add': Op<[], ProjectListEntry[]>;
   'projects.remove': Op<[root: string], ProjectListEntry[]>;
@@ -138,6 +143,9 @@ export interface HostOperationMap {
   'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
   'docker.status': Op<[], DockerStatus>;
   'docker.action': Op<[input: DockerAction], string>;
+  'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
+  'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
+  'docker.buildPhp': Op<[source: PhpBuildSource], string>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -176,6 +184,9 @@ export const operationNames = [
   'gitPullRequest',
   'saveSettings',
   'saveGlobalSettings',
+  'checkPhpUnit',
+  'run',
+  'stop',
   'projects.list',
   'projects.add',
   'projects.remove',
@@ -205,6 +216,9 @@ export const operationNames = [
   'projectWizard.open',
   'docker.status',
   'docker.action',
+  'docker.discoverPhp',
+  'docker.detectPhp',
+  'docker.buildPhp',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

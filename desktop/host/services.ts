@@ -1,9 +1,11 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
 import { registerDockerOperations } from '../docker/operations.js';
+import { registerPhpOperations } from '../docker/php-operations.js';
 import { dockerSession } from '../docker/session.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
+import { registerTestRunOperations } from '../test-runs/operations.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
 import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
@@ -16,6 +18,9 @@ export function registerServices(context: ServiceContext): void {
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
   registerGitOperations(registry, { session, shell });
+  // Quitting stops the run first; its clean-up (a container's PHP, the report) is waited for.
+  const testRuns = registerTestRunOperations(registry, { session });
+  context.onQuit(() => testRuns.settled());
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
@@ -32,4 +37,5 @@ export function registerServices(context: ServiceContext): void {
   context.onQuit(() => terminals.dispose());
 
   registerDockerOperations(registry, { session });
+  registerPhpOperations(registry, { session });
 }

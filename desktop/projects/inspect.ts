@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { projectPreferences } from '../../shared/preferences.js';
 import type { ProjectInspection } from '../../shared/project-types.js';
 import type { ProjectSettings } from '../../shared/settings-types.js';
+import { detectDockerPhp } from '../docker/php-detection.js';
+import { childEnvironment } from '../system/run-program.js';
 import { fileIndex, readDocument, workspace } from '../workspace/index.js';
 import { appDatabaseSettings } from './app-database.js';
 import {
@@ -39,7 +41,6 @@ import {
   containerRuntime,
   mountingContainers,
   type DetectDockerPhp,
-  type Runtime,
 } from './runtime.js';
 
 export const LOOKING_FOR_FILES = 'Buscando archivos de configuración en el proyecto…';
@@ -65,7 +66,7 @@ export interface InspectOptions {
 }
 
 export interface InspectDependencies {
-  /** PHP detection inside a running container; without it no container is entered. */
+  /** PHP detection inside a running container; the Docker service's own unless given. */
   detectDockerPhp?: DetectDockerPhp;
   /** The environment the Docker client and PHP see (`DOCKER_HOST`, `DOCKER_CONTEXT`, `PATH`). */
   env?: NodeJS.ProcessEnv;
@@ -148,11 +149,11 @@ export async function inspectExistingProject(
   const runningCandidates = candidates.filter((candidate) => runningServices.has(candidate.name));
   if (dockerUsable) progress(CHECKING_PHP);
 
-  const detect = deps.detectDockerPhp;
-  let runtime: Runtime | null = detect
-    ? await composeRuntime(root, runningCandidates, composeFiles, projectDirectory, detect)
-    : null;
-  if (detect && !runtime?.hasPhpunit && flags) {
+  const detectEnv = childEnvironment({}, env);
+  const detect: DetectDockerPhp =
+    deps.detectDockerPhp ?? ((projectRoot, settings) => detectDockerPhp(projectRoot, settings, detectEnv));
+  let runtime = await composeRuntime(root, runningCandidates, composeFiles, projectDirectory, detect);
+  if (!runtime?.hasPhpunit && flags) {
     const containers = await mountingContainers(docker, flags, root, phpFolder, running);
     runtime = await containerRuntime(root, containers, projectDirectory, detect, runtime);
   }

@@ -1,6 +1,7 @@
 // Finding the container that runs the application's PHP: the running Compose candidates first,
 // then other running containers that mount the project. Checks run one after another and stop
 // at the first container that also has PHPUnit.
+import type { PhpDetection } from '../../shared/php-runtime-types.js';
 import { projectPreferences } from '../../shared/preferences.js';
 import type { DockerSettings, ProjectSettings } from '../../shared/settings-types.js';
 import { dockerHostPath } from '../host/paths.js';
@@ -16,18 +17,7 @@ export const MAX_CONTAINER_CHECKS = 5;
 const CONTAINER_ID = /^[0-9a-f]{64}$/;
 const INSPECT_TEMPLATE = '{"id":{{json .Id}},"mounts":{{json .Mounts}},"name":{{json .Name}}}';
 
-/** What the PHP detection inside a container answers. */
-export interface DockerPhpDetection {
-  fields: Partial<
-    Pick<
-      DockerSettings,
-      'php' | 'phpunit' | 'workDirectory' | 'containerFolder' | 'localFolder' | 'configuration'
-    >
-  >;
-  messages: string[];
-}
-
-export type DetectDockerPhp = (root: string, docker: DockerSettings) => Promise<DockerPhpDetection>;
+export type DetectDockerPhp = (root: string, docker: DockerSettings) => Promise<PhpDetection>;
 
 export interface Runtime {
   settings: ProjectSettings;
@@ -46,7 +36,7 @@ export async function discoverRuntime(
   detect: DetectDockerPhp,
 ): Promise<Omit<Runtime, 'service'> | null> {
   const settings = projectPreferences({ ...draft, environment: 'docker' });
-  let detection: DockerPhpDetection;
+  let detection: PhpDetection;
   try {
     detection = await detect(root, settings.docker);
   } catch {

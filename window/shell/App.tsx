@@ -16,6 +16,8 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { TestResultsPanel } from '../test-results/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
@@ -47,7 +49,7 @@ const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -59,6 +61,9 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'git-actions',
   'switchProject',
   'newProject',
+  'settings',
+  'globalSettings',
+  'shortcutSettings',
 ]);
 
 function storage(): Storage | null {
@@ -229,16 +234,42 @@ export function App({ host, ready }: AppProps) {
     .filter((command) => command.id !== 'actions' && current[command.id])
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
 
-  const dockPanel = parts.dock === 'git' && (
-    <GitPanel
-      key={root}
-      host={host}
-      status={gitStatus}
-      refresh={store.refreshGit}
-      blocked={state.gitAction !== ''}
-      openFile={(path) => void store.openFile(path)}
+  const testsPanel = parts.dock === 'tests' && (
+    <TestResultsPanel
+      store={store.testResults}
+      running={state.testsRunning}
+      result={state.testResult}
+      targets={targets}
+      openFile={(path, line) => void store.openFile(path, line)}
+      runTests={(input) => void store.runTests(input)}
+      stopTests={() => void store.stopTests()}
       onClose={store.closeDock}
-      commitFocus={state.commitFocusCounter}
+    />
+  );
+  const dockPanel =
+    testsPanel ||
+    (parts.dock === 'git' && (
+      <GitPanel
+        key={root}
+        host={host}
+        status={gitStatus}
+        refresh={store.refreshGit}
+        blocked={state.gitAction !== ''}
+        openFile={(path) => void store.openFile(path)}
+        onClose={store.closeDock}
+        commitFocus={state.commitFocusCounter}
+      />
+    ));
+
+  // A fresh panel for each project, and one without a project.
+  const dockerPanel = parts.dock === 'docker' && (
+    <DockerPanel
+      key={root}
+      docker={host.docker}
+      terminal={host.terminal}
+      platform={host.platform}
+      project={state.project}
+      onClose={store.closeDock}
     />
   );
 
@@ -313,6 +344,7 @@ export function App({ host, ready }: AppProps) {
                 {parts.dock && parts.dock !== 'terminal' && (
                   <PanelBoundary key={parts.dock} onError={showError}>
                     {dockPanel}
+                    {dockerPanel}
                   </PanelBoundary>
                 )}
                 {state.project && (

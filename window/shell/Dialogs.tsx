@@ -8,6 +8,7 @@ import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.j
 import { GoToLine } from '../palette/GoToLine.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
 import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
+import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -93,6 +94,30 @@ export function Dialogs({ store, host, state, actions, handlers }: DialogsProps)
       );
     case 'newProject':
       return <NewProjectWizard host={host} close={store.closeDialog} complete={store.completeNewProject} />;
+    case 'settings':
+      return state.project && state.projectSettings ? (
+        <SettingsDialog
+          key={state.project.root}
+          scope="project"
+          host={host}
+          initial={state.projectSettings}
+          save={store.saveSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
+    case 'globalSettings':
+    case 'shortcutSettings':
+      return state.globalSettings ? (
+        <SettingsDialog
+          key={dialog}
+          scope="global"
+          host={host}
+          initial={state.globalSettings}
+          section={dialog === 'shortcutSettings' ? 'shortcuts' : undefined}
+          save={store.saveGlobalSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
     default:
       return null;
   }
