@@ -36,6 +36,7 @@ import type {
 import type { TestResult, TestRunInput } from './test-targets.js';
 import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
 import type { DockerAction, DockerStatus } from './docker-types.js';
 import type {
   DetectedFramework,
@@ -64,7 +65,7 @@ export interface ProjectSetup {
   url?: string;
   backendUrl?: string;
   storybookUrl?: string;
-  framework: string;
+  framework: string | null;
   databaseConfigured: boolean;
   warnings: string[];
 }
@@ -145,6 +146,10 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
+  'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
+  'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
+  'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
   'docker.status': Op<[], DockerStatus>;
   'docker.action': Op<[input: DockerAction], string>;
   'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
@@ -220,6 +225,10 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'projectWizard.chooseFolder',
+  'projectWizard.inspect',
+  'projectWizard.create',
+  'projectWizard.open',
   'docker.status',
   'docker.action',
   'docker.discoverPhp',

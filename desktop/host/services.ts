@@ -9,6 +9,7 @@ import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTestRunOperations } from '../test-runs/operations.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
+import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -36,6 +37,7 @@ export function registerServices(context: ServiceContext): void {
     onKept: (notice) => context.notices.add(notice),
   });
   context.onQuit(() => database.stopAll());
+  registerProjectWizardOperations(registry, { session, database });
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));

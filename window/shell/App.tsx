@@ -65,6 +65,8 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'switchProject',
+  'newProject',
   'settings',
   'globalSettings',
   'shortcutSettings',

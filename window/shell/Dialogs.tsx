@@ -8,6 +8,7 @@ import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.j
 import { GoToLine } from '../palette/GoToLine.js';
 import { FRAMEWORK_DIALOGS, ShellFrameworkDialog } from '../framework/index.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
 import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
@@ -91,6 +92,17 @@ export function Dialogs({ store, host, state, actions, handlers, ask, focusEdito
           confirm={ask}
         />
       ) : null;
+    case 'switchProject':
+      return (
+        <ProjectSwitcher
+          host={host}
+          currentRoot={state.project?.root ?? null}
+          close={store.closeDialog}
+          select={store.switchToProject}
+        />
+      );
+    case 'newProject':
+      return <NewProjectWizard host={host} close={store.closeDialog} complete={store.completeNewProject} />;
     case 'settings':
       return state.project && state.projectSettings ? (
         <SettingsDialog
