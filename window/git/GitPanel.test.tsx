@@ -95,6 +95,32 @@ describe('GitPanel with a real repository', () => {
     expect(await within(diffView()).findByText('+first line')).toBeTruthy();
   });
 
+  it('shows an embedded repository as a row of its own that stages as a gitlink', async () => {
+    await start({ 'kept.txt': 'k\n' }, async (p) => {
+      await p.git('init', '--quiet', 'vendor/inner');
+      await p.write({ 'vendor/inner/lib.php': '<?php\n' });
+      const inner = ['-C', 'vendor/inner', '-c', 'user.name=Ana', '-c', 'user.email=ana@example.com'];
+      await p.git(...inner, 'add', 'lib.php');
+      await p.git(...inner, 'commit', '--quiet', '-m', 'lib');
+    });
+    const untracked = row('Sin seguimiento', 'vendor/inner');
+    expect(untracked.textContent).toBe('?vendor/innerRepositorio Git incrustado');
+    fireEvent.click(untracked);
+    const note = await within(diffView()).findByLabelText('Cambios del archivo');
+    expect(note.tagName).toBe('P');
+    expect(note.textContent).toMatch(
+      /^vendor\/inner es un repositorio Git incrustado, .* \([0-9a-f]{7,}\), no sus archivos\.$/,
+    );
+    expect(within(diffView()).queryByRole('button', { name: 'Abrir archivo' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Preparar vendor/inner' }));
+    await waitFor(() =>
+      expect(row('Preparados para commit', 'vendor/inner').getAttribute('aria-pressed')).toBe('true'),
+    );
+    expect(await within(diffView()).findByText(/^\+Subproject commit [0-9a-f]{40}$/)).toBeTruthy();
+    expect(await project!.git('ls-files', '--stage', 'vendor/inner')).toMatch(/^160000 /);
+  });
+
   it('moves a newly added file to "Sin seguimiento" when it is unstaged', async () => {
     await start({ 'kept.txt': 'k\n' }, async (p) => {
       await p.write({ 'added.txt': 'a\n' });

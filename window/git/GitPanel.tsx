@@ -8,6 +8,7 @@ import {
 import type { HostInterface } from '../../shared/host-api.js';
 import {
   CODE_TITLES,
+  EMBEDDED_REPOSITORY,
   canOpenChange,
   codeLetter,
   commitAllowed,
@@ -286,6 +287,7 @@ export function GitPanel({
                           {letter}
                         </span>
                         <span className="git-path">{change.path}</span>
+                        {change.repository && <span className="git-tag">{EMBEDDED_REPOSITORY}</span>}
                       </button>
                       <button
                         type="button"
@@ -330,6 +332,11 @@ export function GitPanel({
                   )}
                   {diff.result.text === '' ? (
                     <p className="git-empty">Sin diferencias de texto.</p>
+                  ) : selected.change.repository && selected.kind !== 'staged' ? (
+                    // Not a diff: what Git records of the embedded repository when it is staged.
+                    <p className="git-note" aria-label="Cambios del archivo">
+                      {diff.result.text}
+                    </p>
                   ) : (
                     <pre className="git-diff-text" aria-label="Cambios del archivo">
                       {diffLines(diff.result.text).map((line, index) => (

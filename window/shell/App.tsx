@@ -16,11 +16,14 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { TestResultsPanel } from '../test-results/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
 import { Divider } from '../layout/Divider.js';
 import { AlertBar, SetupNotice } from '../layout/Notices.js';
+import { HostNotices } from '../notices/index.js';
 import { PanelBoundary } from '../layout/PanelBoundary.js';
 import { StatusBar } from '../layout/StatusBar.js';
 import { visibleParts, type DockPanel } from '../layout/panels.js';
@@ -45,13 +48,14 @@ import { Questions } from '../layout/questions.js';
 import { PanelTexts } from './panel-texts.js';
 import { useKeptScroll } from '../layout/kept-scroll.js';
 import { QuestionDialog } from '../layout/QuestionDialog.js';
+import { FRAMEWORK_DIALOGS } from '../framework/index.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -61,6 +65,12 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'switchProject',
+  'newProject',
+  'settings',
+  'globalSettings',
+  'shortcutSettings',
+  ...Object.keys(FRAMEWORK_DIALOGS),
 ]);
 
 function storage(): Storage | null {
@@ -254,7 +264,18 @@ export function App({ host, ready }: AppProps) {
   // Each dock panel stays mounted once shown (until the project changes), so that its state and
   // typed text survive hiding it, editor-only mode and the database view.
   const dockPanel = (panel: DockPanel) =>
-    panel === 'git' ? (
+    panel === 'tests' ? (
+      <TestResultsPanel
+        store={store.testResults}
+        running={state.testsRunning}
+        result={state.testResult}
+        targets={targets}
+        openFile={(path, line) => void store.openFile(path, line)}
+        runTests={(input) => void store.runTests(input)}
+        stopTests={() => void store.stopTests()}
+        onClose={store.closeDock}
+      />
+    ) : panel === 'git' ? (
       <GitPanel
         host={host}
         status={gitStatus}
@@ -266,11 +287,23 @@ export function App({ host, ready }: AppProps) {
         visible={parts.dock === 'git'}
         texts={panelTexts}
       />
+    ) : panel === 'docker' ? (
+      // The panel polls the engine while it is in view only.
+      parts.dock === 'docker' && (
+        <DockerPanel
+          docker={host.docker}
+          terminal={host.terminal}
+          platform={host.platform}
+          project={state.project}
+          onClose={store.closeDock}
+        />
+      )
     ) : null;
 
   return (
     <div className="app">
       <AlertBar message={state.alert} onClose={store.clearAlert} />
+      <HostNotices host={host} />
       <SetupNotice
         setup={state.setupNotice}
         open={(address) => void store.openLink(address)}
@@ -415,6 +448,7 @@ export function App({ host, ready }: AppProps) {
         actions={actions}
         handlers={handlers}
         ask={questions.ask}
+        focusEditor={() => editorSlot.current?.focus()}
       />
       {state.contextMenu && (
         <ContextMenu

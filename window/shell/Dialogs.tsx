@@ -7,9 +7,12 @@ import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
 import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
+import { FRAMEWORK_DIALOGS, ShellFrameworkDialog } from '../framework/index.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
 import { CompareDialog } from '../editor/CompareDialog.js';
 import { activeDocument } from './derived.js';
+import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
+import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -21,12 +24,17 @@ export interface DialogsProps {
   handlers: { current: Handlers };
   /** The window's yes-or-no question. */
   ask(question: string): Promise<boolean>;
+  /** Gives the editor the focus. */
+  focusEditor?: () => void;
 }
 
 /** The one dialog of the window that is open, by its name. */
-export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsProps) {
+export function Dialogs({ store, host, state, actions, handlers, ask, focusEditor }: DialogsProps) {
   const { dialog } = state;
   const readDisk = useCallback((path: string) => host.read(path).then((record) => record.text), [host]);
+  if (dialog in FRAMEWORK_DIALOGS) {
+    return <ShellFrameworkDialog dialog={dialog} host={host} store={store} focusEditor={focusEditor} />;
+  }
   const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
   if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
     return (
@@ -107,6 +115,41 @@ export function Dialogs({ store, host, state, actions, handlers, ask }: DialogsP
         />
       ) : null;
     }
+    case 'switchProject':
+      return (
+        <ProjectSwitcher
+          host={host}
+          currentRoot={state.project?.root ?? null}
+          close={store.closeDialog}
+          select={store.switchToProject}
+        />
+      );
+    case 'newProject':
+      return <NewProjectWizard host={host} close={store.closeDialog} complete={store.completeNewProject} />;
+    case 'settings':
+      return state.project && state.projectSettings ? (
+        <SettingsDialog
+          key={state.project.root}
+          scope="project"
+          host={host}
+          initial={state.projectSettings}
+          save={store.saveSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
+    case 'globalSettings':
+    case 'shortcutSettings':
+      return state.globalSettings ? (
+        <SettingsDialog
+          key={dialog}
+          scope="global"
+          host={host}
+          initial={state.globalSettings}
+          section={dialog === 'shortcutSettings' ? 'shortcuts' : undefined}
+          save={store.saveGlobalSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
     default:
       return null;
   }

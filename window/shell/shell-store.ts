@@ -55,6 +55,7 @@ import {
   type PanelState,
 } from '../layout/panels.js';
 import { menuStateOf, type MenuState } from './menu-state.js';
+import { TestResultsStore } from '../test-results/results-store.js';
 import {
   initialWindowState,
   type CodeLinkQuery,
@@ -121,6 +122,8 @@ export class ShellStore {
   };
   /** Saved editor states by editor state key; null for a document whose state is not built yet. */
   editorStates = new Map<string, unknown>();
+  /** The test results panel's own state, kept while the panel is hidden. */
+  readonly testResults = new TestResultsStore();
   /** Grows whenever a project is applied; answers for an older project are dropped. */
   private generation = 0;
   private gitRequest = 0;
