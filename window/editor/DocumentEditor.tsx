@@ -55,6 +55,36 @@ export interface DocumentEditorProps {
   codeLinks?: CodeLinkAttachment;
   onEdit(path: string, text: string): void;
   onCursor(line: number, column: number): void;
+  /**
+   * The shell's editor focus request (each increase gives the editor the focus) and the last one
+   * turned into a focus. A new editor (another tab, a reload) takes the focus only for a request
+   * made since: a file opened by a single click in the explorer leaves the focus there. Without
+   * it, a new editor always takes the focus.
+   */
+  focus?: { request: number; handled: { current: number } };
+}
+
+function takeFocus(editor: EditorView, focus: DocumentEditorProps['focus']): void {
+  if (!focus) {
+    editor.focus();
+    return;
+  }
+  const request = focus.request;
+  if (request <= focus.handled.current) return;
+  editor.focus();
+  if (editor.hasFocus) {
+    focus.handled.current = request;
+    return;
+  }
+  // A modal dialog still holds the page (the one that created the file): try again once it has gone.
+  let frames = 0;
+  const retry = () => {
+    if (focus.handled.current >= request || !editor.dom.isConnected) return;
+    editor.focus();
+    if (editor.hasFocus) focus.handled.current = request;
+    else if (++frames < 60) requestAnimationFrame(retry);
+  };
+  requestAnimationFrame(retry);
 }
 
 /** The code editor of the active document, with an editor state that survives tab switches. */
@@ -97,7 +127,7 @@ export function DocumentEditor(props: DocumentEditorProps) {
     view.current = editor;
     current.slot.current = editor;
     reportCursor(editor);
-    editor.focus();
+    takeFocus(editor, current.focus);
     let shown = true;
     requestAnimationFrame(() => setTimeout(() => shown && completeLanguage(editor, document.path)));
     return () => {
@@ -127,6 +157,11 @@ export function DocumentEditor(props: DocumentEditorProps) {
     reconfigure(view.current, settings, locked);
     configured.current = { ...settings, locked };
   }, [settings, locked]);
+
+  const focusRequest = props.focus?.request;
+  useEffect(() => {
+    if (view.current && latest.current.focus) takeFocus(view.current, latest.current.focus);
+  }, [focusRequest]);
 
   // A text that did not come from this editor: the file's, read again from disk.
   useLayoutEffect(() => {

@@ -119,6 +119,7 @@ export function EditorArea({ state, store, host, slot, codeLinks, tests, newProj
                 codeLinks={{ extension: codeLinks }}
                 onEdit={store.edit}
                 onCursor={store.setCursor}
+                focus={{ request: state.editorFocusRequest, handled: store.editorFocusHandled }}
               />
             )}
           </div>

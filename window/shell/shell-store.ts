@@ -120,6 +120,8 @@ export class ShellStore {
     opening: new Set(),
     saving: new Set(),
   };
+  /** The editor focus request last turned into a focus (the editor keeps it). */
+  readonly editorFocusHandled = { current: 0 };
   /** Saved editor states by editor state key; null for a document whose state is not built yet. */
   editorStates = new Map<string, unknown>();
   /** The test results panel's own state, kept while the panel is hidden. */
@@ -305,13 +307,16 @@ export class ShellStore {
       for (const document of restored.documents)
         this.editorStates.set(editorStateKey(document.path, 0), null);
       this.flags.loading = false;
-      this.update({
+      // The user goes on in the active document, or in the explorer without one.
+      this.update((state) => ({
         documents: restored.documents,
         activePath: restored.active,
         navigation: null,
         recentPaths: restored.recent,
+        editorFocusRequest: state.editorFocusRequest + (restored.active ? 1 : 0),
+        explorerFocusRequested: !restored.active,
         restoring: false,
-      });
+      }));
     } else {
       this.flags.loading = false;
       this.update({ restoring: false });
@@ -398,13 +403,20 @@ export class ShellStore {
     }));
   }
 
-  openFile = async (path: string, line?: number, column?: number, anchor?: string): Promise<void> => {
+  /** Opens or activates a document; the editor takes the focus unless `focus` is false (a single click in the explorer). */
+  openFile = async (
+    path: string,
+    line?: number,
+    column?: number,
+    anchor?: string,
+    focus = true,
+  ): Promise<void> => {
     this.clearAlert();
     if (!mayOpen(this.flags, path)) return;
     const previewing = isMarkdownPath(path) && anchor !== undefined;
     const navigation = line !== undefined ? { path, line, column: column ?? 1 } : null;
     if (this.documentAt(path)) {
-      this.activate(path);
+      this.activate(path, focus);
       if (previewing || line !== undefined) {
         this.replaceDocument(path, (document) => ({
           ...document,
@@ -433,6 +445,7 @@ export class ShellStore {
         activePath: path,
         navigation,
         recentPaths: rememberRecent(state.recentPaths, path),
+        editorFocusRequest: state.editorFocusRequest + (focus ? 1 : 0),
       }));
     } catch (error) {
       this.showError(error);
@@ -441,11 +454,12 @@ export class ShellStore {
     }
   };
 
-  activate = (path: string): void => {
+  activate = (path: string, focus = true): void => {
     this.update((state) => ({
       activePath: path,
       navigation: null,
       recentPaths: rememberRecent(state.recentPaths, path),
+      editorFocusRequest: state.editorFocusRequest + (focus ? 1 : 0),
     }));
   };
 
@@ -456,6 +470,7 @@ export class ShellStore {
 
   setPreview = (path: string, preview: boolean, anchor?: string): void => {
     if (preview) this.update({ navigation: null });
+    else this.update((state) => ({ editorFocusRequest: state.editorFocusRequest + 1 }));
     this.replaceDocument(path, (document) => ({ ...document, preview, anchor: anchor ?? '' }));
   };
 
@@ -841,6 +856,11 @@ export class ShellStore {
   focusProject = (): void => {
     this.panels(focusProject);
     this.update({ explorerFocusRequested: true });
+  };
+
+  /** Asks the explorer to take the focus, showing nothing new. */
+  focusExplorer = (): void => {
+    if (!this.state.explorerFocusRequested) this.update({ explorerFocusRequested: true });
   };
 
   acknowledgeExplorerFocus = (): void => {

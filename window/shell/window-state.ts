@@ -62,6 +62,8 @@ export interface WindowState extends PanelState {
   restoring: boolean;
   loading: boolean;
   explorerFocusRequested: boolean;
+  /** Grows whenever the editor should take the focus (a document opened to edit, a tab chosen). */
+  editorFocusRequest: number;
   navigation: NavigationTarget | null;
   cursor: { line: number; column: number };
   dialog: string;
@@ -99,6 +101,7 @@ export function initialWindowState(): WindowState {
     loading: true,
     explorerShown: true,
     explorerFocusRequested: false,
+    editorFocusRequest: 0,
     databaseShown: false,
     editorOnly: false,
     dock: null,
