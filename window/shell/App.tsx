@@ -324,6 +324,7 @@ export function App({ host, ready }: AppProps) {
       // The panel polls the engine while it is in view only.
       parts.dock === 'docker' && (
         <DockerPanel
+          confirm={questions.ask}
           docker={host.docker}
           terminal={host.terminal}
           platform={host.platform}
