@@ -230,50 +230,60 @@ export function createDocumentWatcher(options: DocumentWatcherOptions): Document
     entries.clear();
   };
 
+  // One list at a time: a later list replaces an earlier one only after it is in place.
+  let queue: Promise<void> = Promise.resolve();
+  const watch = (newRoot: string, documents: readonly WatchedDocument[]) => {
+    const next = queue.then(() => replaceList(newRoot, documents));
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  async function replaceList(newRoot: string, documents: readonly WatchedDocument[]): Promise<void> {
+    if (newRoot !== root) {
+      close();
+      root = newRoot;
+    }
+    const current = generation;
+    const wanted = new Map<string, WatchedDocument>();
+    for (const document of documents.slice(0, MAX_WATCHED_DOCUMENTS)) wanted.set(document.path, document);
+    for (const path of [...entries.keys()]) if (!wanted.has(path)) entries.delete(path);
+    for (const document of wanted.values()) {
+      if (entries.has(document.path)) continue;
+      const file = await fileOf(root, document.path);
+      if (current !== generation) return;
+      if (!file || entries.has(document.path)) continue;
+      const entry: Entry = { path: document.path, file, revision: document.revision };
+      entries.set(document.path, entry);
+      // A change between the window's read and this watch shows now.
+      check(entry, current);
+    }
+    const needed = new Set([...entries.values()].map((entry) => dirname(entry.file)));
+    for (const [folder, state] of folders) {
+      if (needed.has(folder)) continue;
+      closeFolder(state);
+      folders.delete(folder);
+    }
+    for (const folder of needed) {
+      if (folders.has(folder)) continue;
+      const state: Folder = {
+        watch: null,
+        identity: await identity(folder),
+        events: 0,
+        timer: null,
+        rescan: false,
+        pending: new Set(),
+        retry: null,
+      };
+      if (current !== generation) return;
+      if (folders.has(folder)) continue;
+      folders.set(folder, state);
+      if (state.identity) open(folder, state);
+      else state.retry = setTimeout(() => reopen(folder, state), retryMs);
+    }
+  }
+
   return {
-    async watch(newRoot, documents) {
-      if (newRoot !== root) {
-        close();
-        root = newRoot;
-      }
-      const current = generation;
-      const wanted = new Map<string, WatchedDocument>();
-      for (const document of documents.slice(0, MAX_WATCHED_DOCUMENTS)) wanted.set(document.path, document);
-      for (const path of [...entries.keys()]) if (!wanted.has(path)) entries.delete(path);
-      for (const document of wanted.values()) {
-        if (entries.has(document.path)) continue;
-        const file = await fileOf(root, document.path);
-        if (current !== generation) return;
-        if (!file || entries.has(document.path)) continue;
-        const entry: Entry = { path: document.path, file, revision: document.revision };
-        entries.set(document.path, entry);
-        // A change between the window's read and this watch shows now.
-        check(entry, current);
-      }
-      const needed = new Set([...entries.values()].map((entry) => dirname(entry.file)));
-      for (const [folder, state] of folders) {
-        if (needed.has(folder)) continue;
-        closeFolder(state);
-        folders.delete(folder);
-      }
-      for (const folder of needed) {
-        if (folders.has(folder)) continue;
-        const state: Folder = {
-          watch: null,
-          identity: await identity(folder),
-          events: 0,
-          timer: null,
-          rescan: false,
-          pending: new Set(),
-          retry: null,
-        };
-        if (current !== generation) return;
-        if (folders.has(folder)) continue;
-        folders.set(folder, state);
-        if (state.identity) open(folder, state);
-        else state.retry = setTimeout(() => reopen(folder, state), retryMs);
-      }
-    },
+    watch,
     close,
     async settled() {
       while (reads.size > 0) await Promise.all([...reads]);
