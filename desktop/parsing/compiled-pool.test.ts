@@ -74,6 +74,15 @@ const stopped = await runInOrder(
 await new Promise((resolve) => setTimeout(resolve, 500));
 answer.readAhead = { stopped, settled, files: paths.length };
 await ahead.close();
+// A request that comes while the workers warm up goes before the rest of the warming.
+const warming = new ParsePool({ size: 2 });
+const order = [];
+await Promise.all([
+  warming.warm().then(() => order.push('warm')),
+  warming.runBatch([{ kind: 'symbols', root, path: 'app/Models/User.php', limit: 262144 }]).then(([outcome]) => order.push(outcome.ok ? 'answer' : 'failed')),
+]);
+answer.overtakes = order;
+await warming.close();
 process.stdout.write(JSON.stringify(answer));
 `;
 
@@ -119,6 +128,7 @@ interface Answer {
   indexes: (string[] | { error: string })[];
   closed: number;
   readAhead: { stopped: string; settled: number; files: number };
+  overtakes: string[];
 }
 
 async function runCompiled(input: object): Promise<Answer> {
@@ -194,6 +204,7 @@ describe('parse pool of the compiled program', () => {
     expect(compiled.readAhead.files).toBeGreaterThan(400);
     expect(compiled.readAhead.settled).toBeGreaterThan(0);
     expect(compiled.readAhead.settled).toBeLessThanOrEqual(4 * 2 * 16);
+    expect(compiled.overtakes).toEqual(['answer', 'warm']);
 
     // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
     const full = compiled.symbols.matches;
