@@ -8,6 +8,9 @@ import type { CodeLinkEntry } from './records.js';
 import { normalizeLineBreaks } from './text.js';
 import { addPhpVariableLinks } from './variable-links.js';
 
+/** The PHP grammar of the code links; other PHP readers of the program parse with it too. */
+export { phpParser };
+
 export interface CodeLinkOptions {
   /** Adds the PHP variable and property entries (default true). */
   variables?: boolean;
