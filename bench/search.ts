@@ -59,8 +59,8 @@ const pool = new ParsePool();
 const scratch = await realpath(await mkdtemp(join(tmpdir(), 'corvandel-bench-search-')));
 try {
   const flat = join(scratch, 'flat');
-  await generatePhpProject(flat, 9999, (index) => (index % 1000 === 0 ? '    // needle_marker' : ''));
-  await compare(pool, 'generated 10,000 files', flat, 'needle_marker');
+  await generatePhpProject(flat, 9998, (index) => (index % 1000 === 0 ? '    // needle_marker' : ''));
+  await compare(pool, 'generated 9,999 files', flat, 'needle_marker');
 
   const archive = findCorpus();
   if (archive) {

@@ -14,6 +14,13 @@ import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
  */
 const BATCHES_PER_WORKER = 2;
 export const MAX_BATCH_TASKS = 16;
+/** A search task takes a fraction of a parse: its batches are larger for as short a hold. */
+const MAX_SEARCH_BATCH_TASKS = 128;
+
+/** Most tasks of a batch like `task`'s. */
+export function batchLimit(task: ParseTask | undefined): number {
+  return task?.kind === 'search' ? MAX_SEARCH_BATCH_TASKS : MAX_BATCH_TASKS;
+}
 /** Pieces of warming work per worker, each a few milliseconds long. */
 const WARM_UP_BATCHES = 24;
 
