@@ -294,7 +294,6 @@ export function App({ host, ready }: AppProps) {
       )
     ) : null;
 
-
   return (
     <div className="app">
       <AlertBar message={state.alert} onClose={store.clearAlert} />
