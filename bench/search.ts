@@ -13,9 +13,9 @@ import { findCorpus, unpackCorpus } from '../test-support/php-accuracy.js';
 import { generatePhpProject } from '../test-support/php-project.js';
 import { figure, median, timed } from './report.js';
 
-const RUNS = 7;
+const RUNS = 9;
 /** Runs before measuring: the workers start and compile on the first ones, the files get cached. */
-const WARM_UP = 3;
+const WARM_UP = 5;
 
 async function ripgrep(root: string, query: string, matchCase: boolean): Promise<number> {
   const outcome = await runProgram(
