@@ -33,7 +33,18 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { TestResult, TestRunInput } from './test-targets.js';
+import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
+import type { DockerAction, DockerStatus } from './docker-types.js';
+import type {
+  DetectedFramework,
+  FrameworkActionRequest,
+  FrameworkApplyResult,
+  FrameworkPreview,
+  MethodDescription,
+} from './framework/actions.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -54,7 +65,7 @@ export interface ProjectSetup {
   url?: string;
   backendUrl?: string;
   storybookUrl?: string;
-  framework: string;
+  framework: string | null;
   databaseConfigured: boolean;
   warnings: string[];
 }
@@ -83,11 +94,12 @@ export interface HostOperationMap {
   directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
   files: Op<[], string[]>;
   codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
-  symbols: Op<[classesOnly?: boolean], SymbolIndex>;
+  symbols: Op<[classesOnly?: boolean, query?: string], SymbolIndex>;
   search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
   openPreviewLink: Op<[address: string], void>;
+  notices: Op<[], string[]>;
   save: Op<[path: string, text: string, revision: string], SaveResult>;
   create: Op<[path: string, folder?: boolean], string>;
   renameEntry: Op<[path: string, name: string], string>;
@@ -107,6 +119,9 @@ export interface HostOperationMap {
   gitPullRequest: Op<[input: GitPullRequestInput], void>;
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
+  checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  run: Op<[input?: TestRunInput], TestResult>;
+  stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
   'projects.add': Op<[], ProjectListEntry[]>;
   'projects.remove': Op<[root: string], ProjectListEntry[]>;
@@ -131,6 +146,19 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
+  'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
+  'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
+  'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
+  'docker.status': Op<[], DockerStatus>;
+  'docker.action': Op<[input: DockerAction], string>;
+  'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
+  'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
+  'docker.buildPhp': Op<[source: PhpBuildSource], string>;
+  'framework.discover': Op<[], DetectedFramework[]>;
+  'framework.method': Op<[request: FrameworkActionRequest], MethodDescription>;
+  'framework.preview': Op<[request: FrameworkActionRequest], FrameworkPreview>;
+  'framework.apply': Op<[request: FrameworkActionRequest, token: string], FrameworkApplyResult>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -150,6 +178,7 @@ export const operationNames = [
   'read',
   'previewImage',
   'openPreviewLink',
+  'notices',
   'save',
   'create',
   'renameEntry',
@@ -169,6 +198,9 @@ export const operationNames = [
   'gitPullRequest',
   'saveSettings',
   'saveGlobalSettings',
+  'checkPhpUnit',
+  'run',
+  'stop',
   'projects.list',
   'projects.add',
   'projects.remove',
@@ -193,6 +225,19 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'projectWizard.chooseFolder',
+  'projectWizard.inspect',
+  'projectWizard.create',
+  'projectWizard.open',
+  'docker.status',
+  'docker.action',
+  'docker.discoverPhp',
+  'docker.detectPhp',
+  'docker.buildPhp',
+  'framework.discover',
+  'framework.method',
+  'framework.preview',
+  'framework.apply',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.
@@ -228,6 +273,8 @@ export interface HostEventMap {
   menu: string;
   /** One project-creation progress text. */
   progress: string;
+  /** A notice for the user that no request asked for. */
+  notice: string;
 }
 export type EventChannel = keyof HostEventMap;
 
@@ -237,6 +284,7 @@ export type Unsubscribe = () => void;
 export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
+  onNotice(listener: (notice: string) => void): Unsubscribe;
   database: GroupMembers<'database'>;
   terminal: GroupMembers<'terminal'> & {
     onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe;

@@ -13,6 +13,8 @@ export interface DatabaseDependencies {
   /** The system credential store's vault unless given. */
   vault?: Vault;
   service?: ServiceOptions;
+  /** Told where a profiles file that could not be read was kept before a save replaced it. */
+  onKept?(notice: string): void;
 }
 
 /** The database service of this host run, made on first use, and what the rest of the host asks of it. */
@@ -31,7 +33,7 @@ export function databaseForApp(deps: DatabaseDependencies): DatabaseForApp {
   const service = (): Promise<DatabaseService> => {
     created ??= (async () => {
       const vault = deps.vault ?? createVault();
-      const store = await profileStore(join(deps.userDataDir, PROFILES_FILE), vault);
+      const store = await profileStore(join(deps.userDataDir, PROFILES_FILE), vault, deps.onKept);
       return databaseService(store, vault, deps.service);
     })().catch((error: unknown) => {
       created = null;

@@ -1,5 +1,5 @@
-import { chmod, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newProfile } from '../../shared/database/engines.js';
 import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
@@ -8,7 +8,6 @@ import type { ProfileDraft } from '../../shared/database/types.js';
 import { startSecretService, type SecretService } from '../../test-support/keyring.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
 import { PROFILE_MISSING, profileStore, type ProfileStore } from './profile-store.js';
-import { PROFILES_FILE_INVALID } from './profiles.js';
 import { PROJECT_PASSWORD_UNREADABLE } from './project-password.js';
 import { createVault, credentialStoreKey, type Vault } from './vault.js';
 
@@ -277,16 +276,26 @@ describe('loading the profiles file', () => {
     expect((await profileStore(path, vault)).list()).toEqual([]);
   });
 
-  it('fails with the parser’s message for text that is not JSON', async () => {
+  it.each([
+    ['text that is not JSON', '{ not json'],
+    ['JSON that is not a list', '{"profiles": []}'],
+  ])('treats %s as no profiles, and keeps it beside itself before the first save', async (_case, text) => {
     await mkdir(join(folder.path, 'user-data'));
-    await writeFile(path, '{ not json');
-    await expect(profileStore(path, vault)).rejects.toThrow(SyntaxError);
-  });
-
-  it('refuses JSON that is not a list', async () => {
-    await mkdir(join(folder.path, 'user-data'));
-    await writeFile(path, '{"profiles": []}');
-    await expect(profileStore(path, vault)).rejects.toThrow(PROFILES_FILE_INVALID);
+    await writeFile(path, text);
+    const notices: string[] = [];
+    const store = await profileStore(path, vault, (notice) => notices.push(notice));
+    expect(store.list()).toEqual([]);
+    expect(await fileText()).toBe(text);
+    await store.save(draft());
+    await store.save(draft({ name: 'Otra' }));
+    const copies = (await readdir(dirname(path))).filter((name) => name.includes('.broken-'));
+    expect(copies).toHaveLength(1);
+    const copy = join(dirname(path), copies[0]);
+    expect(await readFile(copy, 'utf8')).toBe(text);
+    expect(notices).toEqual([
+      `No se pudo leer «${path}». Antes de reemplazarlo se guardó una copia en «${copy}».`,
+    ]);
+    expect((await fileRecords()).map((record) => record.name)).toEqual(['Local', 'Otra']);
   });
 
   it('leaves out records that cannot be profiles and keeps the rest in order', async () => {

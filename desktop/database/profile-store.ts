@@ -5,6 +5,7 @@ import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { normalizeList, normalizeProfile, suppliedPassword } from '../../shared/database/normalize.js';
 import type { ProfileFields, ProfileFilters, VisibleProfile } from '../../shared/database/types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
+import { brokenFileGuard } from '../system/kept-copies.js';
 import {
   changesAccount,
   parseProfileFile,
@@ -56,18 +57,30 @@ function serialQueue() {
 }
 
 export const RECORDS_KEPT = 'Conexiones no válidas conservadas sin cambios en';
+export const PROFILES_UNREADABLE = 'No se pudo leer el archivo de conexiones:';
 
-async function loadProfiles(path: string): Promise<ProfileFile> {
+/**
+ * The stored profiles and the records kept as they are; null for a file that could not be read or
+ * is not a list of profiles, which the store then treats as empty and keeps aside before its first
+ * save replaces it.
+ */
+async function loadProfiles(path: string): Promise<ProfileFile | null> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { profiles: [], kept: [] };
-    throw error;
+    console.warn(PROFILES_UNREADABLE, path, (error as Error).message);
+    return null;
   }
-  const file = parseProfileFile(text);
-  if (file.kept.length > 0) console.warn(`${RECORDS_KEPT} ${path}:`, file.kept.length);
-  return file;
+  try {
+    const file = parseProfileFile(text);
+    if (file.kept.length > 0) console.warn(`${RECORDS_KEPT} ${path}:`, file.kept.length);
+    return file;
+  } catch (error) {
+    console.warn(PROFILES_UNREADABLE, path, (error as Error).message);
+    return null;
+  }
 }
 
 const draftId = (draft: unknown): string => {
@@ -81,10 +94,16 @@ const draftFlag = (draft: unknown, name: 'remember' | 'forget'): boolean =>
  * The connection profiles of `database-profiles.json`, loaded once. Reads use the list in
  * memory; writes replace the file through one queue, and the list changes only after the file did.
  */
-export async function profileStore(path: string, vault: Vault): Promise<ProfileStore> {
+export async function profileStore(
+  path: string,
+  vault: Vault,
+  onKept?: (notice: string) => void,
+): Promise<ProfileStore> {
+  const loaded = await loadProfiles(path);
+  const keepUnreadable = brokenFileGuard(path, loaded === null, onKept);
   // Records that are no profile stay in the file through every save, so none is ever lost.
-  const { profiles: loaded, kept } = await loadProfiles(path);
-  let profiles = loaded;
+  let profiles = loaded?.profiles ?? [];
+  const kept = loaded?.kept ?? [];
   // Typed passwords live in host memory only, never on disk.
   const sessionPasswords = new Map<string, string>();
   const enqueue = serialQueue();
@@ -101,6 +120,7 @@ export async function profileStore(path: string, vault: Vault): Promise<ProfileS
 
   const write = async (next: StoredProfile[]) => {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    await keepUnreadable();
     // Writes are serial, so a temporary file that exists now was left by a crash.
     await rm(tempPath, { force: true });
     await writeFileAtomic(path, serializeProfiles(next, kept), { mode: 0o600, tempPath: () => tempPath });

@@ -225,6 +225,37 @@ describe('DatabasePanel', () => {
     expect(await browser.findByRole('button', { name: 'Ascendente' })).toBeTruthy();
   });
 
+  it('keeps the table’s row filter while the console is shown, and drops it for another table', async () => {
+    const database = connectedHost();
+    database.answer('preview', () => ({
+      result: {
+        columns: ['nombre'],
+        rows: [['ana'], ['luis']],
+        rowCount: 2,
+        truncated: false,
+        command: 'SELECT',
+      },
+      columns: [{ name: 'nombre', type: 'text', nullable: false, default: null, primary: false }],
+      hasNext: false,
+      millis: 1,
+    }));
+    show(database, { databaseProfileId: 'p1' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Conectar' }));
+    fireEvent.click(await sidebar().findByRole('button', { name: /clientes/ }));
+    fireEvent.change(await screen.findByLabelText('Filtrar filas'), { target: { value: 'ana' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Consola SQL' }));
+    expect(screen.queryByRole('region', { name: 'Contenido de la tabla' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /clientes/ }));
+    const filter = (await screen.findByLabelText('Filtrar filas')) as HTMLInputElement;
+    expect(filter.value).toBe('ana');
+    expect(screen.getByText('ana')).toBeTruthy();
+    expect(screen.queryByText('luis')).toBeNull();
+
+    fireEvent.click(await sidebar().findByRole('button', { name: /resumen/ }));
+    await screen.findByRole('heading', { name: 'public.resumen' });
+    expect(((await screen.findByLabelText('Filtrar filas')) as HTMLInputElement).value).toBe('');
+  });
+
   it('executes the selection on Ctrl+Enter and the whole text from the button, keeping a history', async () => {
     const database = fakeDatabase([listedProfile()]);
     database.answer('execute', () => executed(2));

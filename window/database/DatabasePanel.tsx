@@ -47,6 +47,10 @@ type Dialog =
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+function sameTable(a: CatalogObject | undefined, b: CatalogObject): boolean {
+  return !!a && a.schema === b.schema && a.name === b.name;
+}
+
 /** The database browser: a full view with the connections, their objects, an SQL console and table pages. */
 export function DatabasePanel({
   database,
@@ -144,6 +148,8 @@ export function DatabasePanel({
       {
         table,
         view: 'table',
+        // Another table starts unfiltered; another page or order of the same one keeps the filter.
+        ...(sameTable(views[id]?.table, table) ? {} : { tableFilter: '' }),
         page: request.page,
         order: request.order,
         descending: request.descending,
@@ -364,6 +370,8 @@ export function DatabasePanel({
                 busy={view.busy}
                 onBrowse={(request) => browse(selected.id, view.table!, request)}
                 onExport={exportGrid}
+                filter={view.tableFilter ?? ''}
+                onFilter={(tableFilter) => update(selected.id, { tableFilter })}
               />
             )}
             {view.view === 'history' && (

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GitStatus } from '../../shared/git-types.js';
 import { realGitProject, type RealGitProject } from '../../test-support/git-window-host.js';
+import { PanelTexts } from '../shell/panel-texts.js';
 import { GitPanel } from './GitPanel.js';
 
 let project: RealGitProject | null = null;
@@ -16,10 +17,12 @@ interface HarnessProps {
   blocked?: boolean;
   commitFocus?: number;
   opened?: string[];
+  visible?: boolean;
+  texts?: PanelTexts;
 }
 
 /** The part of the window shell the panel relies on: the status record and its refresh. */
-function Shell({ blocked = false, commitFocus = 0, opened = [] }: HarnessProps) {
+function Shell({ blocked = false, commitFocus = 0, opened = [], visible, texts }: HarnessProps) {
   const [status, setStatus] = useState<GitStatus | null>(null);
   const refresh = useCallback(async () => {
     const next = await project!.host.git();
@@ -36,6 +39,8 @@ function Shell({ blocked = false, commitFocus = 0, opened = [] }: HarnessProps) 
       openFile={(path) => opened.push(path)}
       onClose={() => undefined}
       commitFocus={commitFocus}
+      visible={visible}
+      texts={texts}
     />
   );
 }
@@ -253,6 +258,32 @@ describe('GitPanel with a real repository', () => {
     render(<Shell commitFocus={12} />);
     const message = await screen.findByRole('textbox', { name: 'Mensaje de commit' });
     await waitFor(() => expect(document.activeElement).toBe(message));
+  });
+});
+
+describe('the commit message', () => {
+  it('survives hiding the panel and a panel made anew in the same project, until the commit', async () => {
+    project = await realGitProject({ 'a.txt': 'a\n' });
+    await project.write({ 'a.txt': 'b\n' });
+    await project.git('add', 'a.txt');
+    const texts = new PanelTexts('/repo');
+    const view = render(<Shell texts={texts} visible />);
+    const message = () => screen.getByRole('textbox', { name: 'Mensaje de commit' }) as HTMLTextAreaElement;
+    await screen.findByRole('textbox', { name: 'Mensaje de commit' });
+    fireEvent.change(message(), { target: { value: 'Arreglar el total' } });
+    view.rerender(<Shell texts={texts} visible={false} />);
+    view.rerender(<Shell texts={texts} visible />);
+    expect(message().value).toBe('Arreglar el total');
+    // Shown again: the focus goes where opening the panel puts it.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar' }));
+    view.unmount();
+
+    render(<Shell texts={texts} visible />);
+    await screen.findByText('main');
+    expect(message().value).toBe('Arreglar el total');
+    fireEvent.click(screen.getByRole('button', { name: 'Crear commit' }));
+    await screen.findByText('Sin cambios.');
+    expect(texts.get('git.commitMessage')).toBe('');
   });
 });
 

@@ -40,7 +40,13 @@ export interface GitPanelProps {
    * when the panel is shown by that same command; otherwise opening the panel focuses "Actualizar".
    */
   commitFocus: number;
+  /** Whether the panel is in view; it stays mounted while hidden. */
+  visible?: boolean;
+  /** Where the commit message is kept for the project's session. */
+  texts?: { get(key: string): string; set(key: string, text: string): void };
 }
+
+const MESSAGE_KEY = 'git.commitMessage';
 
 export const NO_REPOSITORY = 'Sin repositorio Git';
 export const NO_CHANGES = 'Sin cambios.';
@@ -106,9 +112,23 @@ function listKeys(event: KeyboardEvent<HTMLElement>): void {
 }
 
 /** The Git panel of the bottom dock: changes by group, the selected file's diff and the commit box. */
-export function GitPanel({ host, status, refresh, blocked, openFile, onClose, commitFocus }: GitPanelProps) {
+export function GitPanel({
+  host,
+  status,
+  refresh,
+  blocked,
+  openFile,
+  onClose,
+  commitFocus,
+  visible = true,
+  texts,
+}: GitPanelProps) {
   const [selection, setSelection] = useState<GitSelection | null>(null);
-  const [message, setMessage] = useState('');
+  const [message, setTypedMessage] = useState(() => texts?.get(MESSAGE_KEY) ?? '');
+  const setMessage = (text: string) => {
+    setTypedMessage(text);
+    texts?.set(MESSAGE_KEY, text);
+  };
   const [feedback, setFeedback] = useState('');
   const [error, setError] = useState('');
   const [diff, setDiff] = useState<DiffState>({ state: 'idle' });
@@ -124,12 +144,15 @@ export function GitPanel({ host, status, refresh, blocked, openFile, onClose, co
   /** A commit focus request that waits for the commit box (the first status may still be coming). */
   const wantsMessage = useRef(false);
   useLayoutEffect(() => {
+    if (!visible) return;
     // Opened by the commit command (the counter grew while the panel was hidden) or just shown.
     wantsMessage.current = commitFocus > handledCommitFocus;
     handledCommitFocus = commitFocus;
     if (!wantsMessage.current) refreshButton.current?.focus();
-  }, []);
+    // Each showing, not each render.
+  }, [visible]);
   useEffect(() => {
+    if (!visible) return;
     if (commitFocus > handledCommitFocus) wantsMessage.current = true;
     handledCommitFocus = commitFocus;
   }, [commitFocus]);
