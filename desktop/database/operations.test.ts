@@ -68,25 +68,24 @@ describe('the database group', () => {
     );
   });
 
-  it('creates the service once for requests that race, and again after a failed creation', async () => {
+  it('creates the service once for requests that race, over a profiles file it cannot read', async () => {
     const profiles = join(folder.path, 'user-data', 'database-profiles.json');
     await mkdir(join(folder.path, 'user-data'));
     await writeFile(profiles, '[ broken');
-    const failed = await Promise.all([call('database.list'), call('database.list')]);
-    expect(failed.every((envelope) => typeof envelope.error === 'string' && envelope.error.length > 0)).toBe(
-      true,
-    );
-
-    await writeFile(profiles, '[]');
     const [first, second] = await Promise.all([app.service(), app.service()]);
     expect(first).toBe(second);
-    expect(await value('database.list')).toEqual({ profiles: [], canRemember: expect.any(Boolean) });
+    const answers = await Promise.all([call('database.list'), call('database.list')]);
+    expect(answers).toEqual([
+      { value: { profiles: [], canRemember: expect.any(Boolean) } },
+      { value: { profiles: [], canRemember: expect.any(Boolean) } },
+    ]);
+    // Nothing was written over the file yet.
+    expect(await readFile(profiles, 'utf8')).toBe('[ broken');
   });
 
   it('exports even when the profiles file cannot be read', async () => {
     await mkdir(join(folder.path, 'user-data'));
     await writeFile(join(folder.path, 'user-data', 'database-profiles.json'), '{}');
-    expect(await call('database.list')).toEqual({ error: 'El archivo de conexiones no es válido.' });
     expect(await call('database.export', { columns: ['a'], rows: [] })).toEqual({ value: false });
   });
 
