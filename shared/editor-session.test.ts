@@ -48,7 +48,6 @@ describe('isSessionPath', () => {
   it.each([
     '',
     '/etc/passwd',
-    'C:/Users/ana/a.php',
     'src\\a.php',
     'a\0b',
     'src/',
@@ -58,6 +57,26 @@ describe('isSessionPath', () => {
     '.git/config',
     'sub/.git/HEAD',
   ])('%j is refused', (path) => expect(isSessionPath(path)).toBe(false));
+
+  it.each([
+    ['linux', 'a:notes.md', true],
+    ['darwin', 'C:/Users/ana/a.php', true],
+    ['win32', 'a:notes.md', false],
+    ['win32', 'C:/Users/ana/a.php', false],
+    ['win32', 'notas/a:b.md', true],
+  ])(
+    'on %s, %j counts as a tab path: %s (a drive letter means something only on Windows)',
+    (platform, path, kept) => expect(isSessionPath(path, platform)).toBe(kept),
+  );
+
+  it('keeps a tab named like a drive letter in a session on Linux and drops it on Windows', () => {
+    const input = { tabs: [{ path: 'a:notes.md' }, { path: 'b.md' }], active: 'a:notes.md' };
+    expect(normalizeSession(input, 'linux').active).toBe('a:notes.md');
+    expect(normalizeSession(input, 'win32')).toEqual({
+      tabs: [{ path: 'b.md', preview: false }],
+      active: 'b.md',
+    });
+  });
 
   it('tells ".git" apart case-sensitively, as stored paths are compared exactly', () => {
     expect(isSessionPath('.GIT/config')).toBe(true);

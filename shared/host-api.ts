@@ -38,6 +38,13 @@ import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-t
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
 import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
 import type { DockerAction, DockerStatus } from './docker-types.js';
+import type {
+  DetectedFramework,
+  FrameworkActionRequest,
+  FrameworkApplyResult,
+  FrameworkPreview,
+  MethodDescription,
+} from './framework/actions.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -87,11 +94,12 @@ export interface HostOperationMap {
   directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
   files: Op<[], string[]>;
   codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
-  symbols: Op<[classesOnly?: boolean], SymbolIndex>;
+  symbols: Op<[classesOnly?: boolean, query?: string], SymbolIndex>;
   search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
   openPreviewLink: Op<[address: string], void>;
+  notices: Op<[], string[]>;
   save: Op<[path: string, text: string, revision: string], SaveResult>;
   create: Op<[path: string, folder?: boolean], string>;
   renameEntry: Op<[path: string, name: string], string>;
@@ -121,6 +129,7 @@ export interface HostOperationMap {
   'database.list': Op<[], DatabaseList>;
   'database.test': Op<[draft: ProfileDraft], void>;
   'database.save': Op<[draft: ProfileDraft], ListedProfile>;
+  'database.password': Op<[id: string, password: string, remember: boolean], ListedProfile>;
   'database.filters': Op<[id: string, filters: ProfileFilters], ListedProfile>;
   'database.remove': Op<[id: string], void>;
   'database.disconnect': Op<[id: string], void>;
@@ -146,6 +155,10 @@ export interface HostOperationMap {
   'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
   'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
   'docker.buildPhp': Op<[source: PhpBuildSource], string>;
+  'framework.discover': Op<[], DetectedFramework[]>;
+  'framework.method': Op<[request: FrameworkActionRequest], MethodDescription>;
+  'framework.preview': Op<[request: FrameworkActionRequest], FrameworkPreview>;
+  'framework.apply': Op<[request: FrameworkActionRequest, token: string], FrameworkApplyResult>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -165,6 +178,7 @@ export const operationNames = [
   'read',
   'previewImage',
   'openPreviewLink',
+  'notices',
   'save',
   'create',
   'renameEntry',
@@ -194,6 +208,7 @@ export const operationNames = [
   'database.list',
   'database.test',
   'database.save',
+  'database.password',
   'database.filters',
   'database.remove',
   'database.disconnect',
@@ -219,6 +234,10 @@ export const operationNames = [
   'docker.discoverPhp',
   'docker.detectPhp',
   'docker.buildPhp',
+  'framework.discover',
+  'framework.method',
+  'framework.preview',
+  'framework.apply',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.
@@ -254,6 +273,8 @@ export interface HostEventMap {
   menu: string;
   /** One project-creation progress text. */
   progress: string;
+  /** A notice for the user that no request asked for. */
+  notice: string;
 }
 export type EventChannel = keyof HostEventMap;
 
@@ -263,6 +284,7 @@ export type Unsubscribe = () => void;
 export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
+  onNotice(listener: (notice: string) => void): Unsubscribe;
   database: GroupMembers<'database'>;
   terminal: GroupMembers<'terminal'> & {
     onEvent(listener: (event: HostEventMap['terminal']) => void): Unsubscribe;

@@ -57,6 +57,7 @@ describe('the database group', () => {
         'export',
         'filters',
         'list',
+        'password',
         'preview',
         'remove',
         'save',

@@ -13,6 +13,8 @@ export interface DatabaseDependencies {
   /** The system credential store's vault unless given. */
   vault?: Vault;
   service?: ServiceOptions;
+  /** Told where a profiles file that could not be read was kept before a save replaced it. */
+  onKept?(notice: string): void;
 }
 
 /** The database service of this host run, made on first use, and what the rest of the host asks of it. */
@@ -31,7 +33,7 @@ export function databaseForApp(deps: DatabaseDependencies): DatabaseForApp {
   const service = (): Promise<DatabaseService> => {
     created ??= (async () => {
       const vault = deps.vault ?? createVault();
-      const store = await profileStore(join(deps.userDataDir, PROFILES_FILE), vault);
+      const store = await profileStore(join(deps.userDataDir, PROFILES_FILE), vault, deps.onKept);
       return databaseService(store, vault, deps.service);
     })().catch((error: unknown) => {
       created = null;
@@ -66,6 +68,9 @@ export function registerDatabaseOperations(registry: Registry, deps: DatabaseDep
   registry.register('database.list', () => use((s) => s.list()));
   registry.register('database.test', (_window, draft) => use((s) => s.test(draft)));
   registry.register('database.save', (_window, draft) => use((s) => s.save(draft)));
+  registry.register('database.password', (_window, id, password, remember) =>
+    use((s) => s.password(id, password, remember)),
+  );
   registry.register('database.filters', (_window, id, filters) => use((s) => s.filters(id, filters)));
   registry.register('database.remove', (_window, id) => use((s) => s.remove(id)));
   registry.register('database.disconnect', (_window, id) => use((s) => s.disconnect(id)));

@@ -130,6 +130,14 @@ describe('runDocker against the test engine', () => {
     expect(Date.now() - started).toBeLessThan(6_000);
   });
 
+  it('takes a larger output limit from a caller that needs one', async () => {
+    const output = await runDocker(
+      ['run', '--rm', '--name', scope.name('large'), image, 'sh', '-c', 'yes | head -c 5000000'],
+      { env: scope.env, timeoutMs: 60_000, maxOutputBytes: 6 * 1024 * 1024 },
+    );
+    expect(output.length).toBeGreaterThan(4_900_000);
+  });
+
   it('reports output past 4 MiB as too slow', async () => {
     await expect(
       runDocker(['run', '--rm', '--name', scope.name('flood'), image, 'sh', '-c', 'yes | head -c 5000000'], {

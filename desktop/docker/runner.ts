@@ -26,6 +26,8 @@ export interface DockerRunOptions {
   /** The project root where a Compose project is involved; the host's own folder otherwise. */
   cwd?: string;
   timeoutMs?: number;
+  /** Bytes of output before the command is stopped; 4 MiB unless a command (a build) needs more. */
+  maxOutputBytes?: number;
   /** The client's environment (`DOCKER_HOST`, `DOCKER_CONTEXT`, the search path); the host's by default. */
   env?: NodeJS.ProcessEnv;
 }
@@ -62,7 +64,7 @@ export async function runDocker(args: readonly string[], options: DockerRunOptio
     cwd: options.cwd ?? process.cwd(),
     env: options.env ?? dockerEnvironment(),
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    maxOutputBytes: MAX_OUTPUT_BYTES,
+    maxOutputBytes: options.maxOutputBytes ?? MAX_OUTPUT_BYTES,
   });
   if (outcome.reason === 'exit' && outcome.code === 0) return outcome.stdout.trim();
   throw new Error(dockerFailure(outcome));

@@ -3,6 +3,7 @@ import { registerDatabaseOperations } from '../database/operations.js';
 import { registerDockerOperations } from '../docker/operations.js';
 import { registerPhpOperations } from '../docker/php-operations.js';
 import { dockerSession } from '../docker/session.js';
+import { registerFrameworkOperations } from '../framework/operations.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTestRunOperations } from '../test-runs/operations.js';
@@ -17,16 +18,24 @@ export function registerServices(context: ServiceContext): void {
   const { registry, session, shell } = context;
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
-  registerGitOperations(registry, { session, shell });
+  registerGitOperations(registry, { session, shell, userDataDir: context.userDataDir });
   // Quitting stops the run first; its clean-up (a container's PHP, the report) is waited for.
   const testRuns = registerTestRunOperations(registry, { session });
   context.onQuit(() => testRuns.settled());
+  registerFrameworkOperations(registry, { session });
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
 
+  // Notices reach the window that is open, and a window that starts asks for those given before.
+  registry.register('notices', () => context.notices.all());
+  context.notices.onNotice((notice) => context.firstWindow()?.send('notice', notice));
+
   // The database service is made by the first database request; quitting ends its connections.
-  const database = registerDatabaseOperations(registry, { userDataDir: context.userDataDir });
+  const database = registerDatabaseOperations(registry, {
+    userDataDir: context.userDataDir,
+    onKept: (notice) => context.notices.add(notice),
+  });
   context.onQuit(() => database.stopAll());
   registerProjectWizardOperations(registry, { session, database });
 

@@ -5,6 +5,7 @@ import type { DesktopShell, HostWindow, MainWindow, WindowOptions } from '../pla
 import { settingsStore } from '../settings/store.js';
 import type { SettingsStore } from '../settings/types.js';
 import { workspace } from '../workspace/index.js';
+import { HostNotices } from './notices.js';
 import { Registry } from './registry.js';
 import { ProjectSession } from './session.js';
 
@@ -26,6 +27,8 @@ export interface ServiceContext {
   session: ProjectSession;
   shell: DesktopShell;
   userDataDir: string;
+  /** Notices for the user that no request asked for. */
+  notices: HostNotices;
   /** The application's first window while its page exists. */
   firstWindow(): HostWindow | null;
   /** Runs when the window has closed. */
@@ -70,7 +73,10 @@ export interface StartOptions {
 /** The start sequence: settings, the project to open, the operations, the window. */
 export async function startHost(options: StartOptions): Promise<HostApp> {
   const cliPath = commandLineProject(options.args);
-  const store = await settingsStore(options.userDataDir, cliPath);
+  const notices = new HostNotices();
+  const store = await settingsStore(options.userDataDir, cliPath, {
+    onKept: (notice) => notices.add(notice),
+  });
   const lastRoot = store.lastRoot();
   const wanted = cliPath ?? (lastRoot === '' ? undefined : lastRoot);
 
@@ -95,6 +101,7 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
     session,
     shell: options.desktop.shell,
     userDataDir: options.userDataDir,
+    notices,
     firstWindow: () => (current && current.exists() ? current : null),
     onWindowClosed: (listener) => closedListeners.push(listener),
     onQuit: (step) => quitSteps.push(step),

@@ -1,4 +1,4 @@
-import type { IndexOptions } from '../workspace/index.js';
+import { MAX_INDEX_FILES, type IndexOptions } from '../workspace/index.js';
 import { runInOrder, type RunEnd } from './in-order.js';
 import { MAX_BATCH_TASKS, type ParsePool } from './pool.js';
 import type { ParseOutcome, ParseTask } from './tasks.js';
@@ -15,6 +15,11 @@ export interface IndexRunOptions<T> {
   consume: (path: string, outcome: ParseOutcome<T>) => boolean;
   /** Every outcome as soon as it arrives, also after the run ended (see `runInOrder`). */
   settled?: (path: string, outcome: ParseOutcome<T>) => void;
+}
+
+/** Whether a file index holds as many files as it may, so that the files past its cap are missing. */
+export function indexIsCut(index: readonly string[]): boolean {
+  return index.length >= MAX_INDEX_FILES;
 }
 
 export interface IndexRun {

@@ -7,9 +7,13 @@ import { fileIndex, type IndexOptions } from '../workspace/index.js';
 import type { ParseOutcome, ParseTask } from './tasks.js';
 import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
 
-/** Batches of tasks a worker holds at once: reading the next files overlaps parsing the current. */
-const BATCHES_PER_WORKER = 4;
-export const MAX_BATCH_TASKS = 64;
+/**
+ * Batches of tasks a worker holds at once: one to work on and one to start as soon as it is
+ * done. A batch given to a worker runs to its end, so what a worker holds is small: work read
+ * ahead for a request that already has its answer holds up the next request for at most that.
+ */
+const BATCHES_PER_WORKER = 2;
+export const MAX_BATCH_TASKS = 16;
 
 type AnyOutcome = ParseOutcome<unknown>;
 
@@ -56,6 +60,7 @@ export class ParsePool {
   private closed = false;
   /** Set when a worker died before it ever answered: the script cannot run, so nothing is retried. */
   private broken = false;
+  private warming: Promise<void> | null = null;
   readonly size: number;
   private readonly script: URL | null;
 
@@ -133,6 +138,18 @@ export class ParsePool {
     if (this.size === 0 || this.closed || this.broken) return 0;
     const idle = this.workers.filter((entry) => entry.busy.size === 0).length;
     return Math.max(0, idle + this.size - this.workers.length - this.queue.length);
+  }
+
+  /**
+   * Starts every worker and has each compile its parsers on a sample, so that the first request
+   * finds them ready; the same promise for every call.
+   */
+  warm(): Promise<void> {
+    if (this.size === 0 || this.closed) return Promise.resolve();
+    this.warming ??= Promise.all(
+      Array.from({ length: this.size }, () => this.runBatch([{ kind: 'warm' }])),
+    ).then(() => undefined);
+    return this.warming;
   }
 
   /** Stops the workers; later tasks run on the calling thread. */

@@ -2,11 +2,17 @@
 // gio is absent) under a temporary home. Opening files and addresses would start real desktop
 // applications, which a machine without a display cannot show; those tests put recording
 // stand-ins for xdg-open and gdbus first on the search path.
-import { chmod, lstat, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
-import { createDesktopShell, programMissing } from './desktop-shell.js';
+import {
+  createDesktopShell,
+  OPEN_FAILED,
+  OPEN_LINK_FAILED,
+  programMissing,
+  TRASH_FAILED,
+} from './desktop-shell.js';
 import {
   deletionDate,
   escapedPath,
@@ -49,13 +55,15 @@ describe('trashItem', () => {
     );
   });
 
-  it("passes gio's own words on when it fails", async () => {
+  it("says in Spanish that gio failed, with gio's own words after it", async () => {
     const shell = createDesktopShell({
       platform: 'linux',
       home,
       env: { PATH: '/usr/bin:/bin', HOME: home, XDG_DATA_HOME: data },
     });
-    await expect(shell.trashItem(join(scratch.path, 'no-existe.txt'))).rejects.toThrow(/no-existe\.txt/);
+    const failure = shell.trashItem(join(scratch.path, 'no-existe.txt'));
+    await expect(failure).rejects.toThrow(/no-existe\.txt/);
+    await expect(failure).rejects.toThrow(new RegExp(`^${TRASH_FAILED.replace('.', '\\.')} \\(`));
   });
 
   it('follows the freedesktop layout without gio: info file, unique names, folders too', async () => {
@@ -86,6 +94,45 @@ describe('trashItem', () => {
     expect(escapedPath(folder)).toContain('con%20espacio%20%26%20%23');
     expect(await exists(folder)).toBe(false);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'moves a held item from its held folder, and puts it back when the check afterwards fails',
+    async () => {
+      const shell = createDesktopShell({
+        platform: 'linux',
+        home,
+        env: { PATH: '/usr/bin:/bin', HOME: home, XDG_DATA_HOME: data },
+      });
+      const folder = join(scratch.path, 'proyecto');
+      await mkdir(folder);
+      await writeFile(join(folder, 'a.txt'), 'a');
+      await writeFile(join(folder, 'b.txt'), 'b');
+      const handle = await open(folder, 'r');
+      try {
+        const source = (name: string) => `/proc/self/fd/${handle.fd}/${name}`;
+        // The folder moves after it was opened: the item is taken from the folder held open.
+        await rename(folder, join(scratch.path, 'movido'));
+        await shell.trashItem(join(folder, 'a.txt'), {
+          source: source('a.txt'),
+          check: async () => undefined,
+        });
+        expect(await readFile(join(data, 'Trash', 'files', 'a.txt'), 'utf8')).toBe('a');
+        expect(await readFile(join(data, 'Trash', 'info', 'a.txt.trashinfo'), 'utf8')).toContain(
+          `Path=${escapedPath(join(folder, 'a.txt'))}`,
+        );
+        const check = async () => {
+          throw new Error('La carpeta está fuera del proyecto.');
+        };
+        await expect(
+          shell.trashItem(join(folder, 'b.txt'), { source: source('b.txt'), check }),
+        ).rejects.toThrow('La carpeta está fuera del proyecto.');
+        expect(await readdir(join(scratch.path, 'movido'))).toEqual(['b.txt']);
+        expect((await readdir(join(data, 'Trash', 'info'))).sort()).toEqual(['a.txt.trashinfo']);
+      } finally {
+        await handle.close();
+      }
+    },
+  );
 
   it('fails with its own text for an item that does not exist', async () => {
     await expect(
@@ -134,12 +181,16 @@ describe('opening with the desktop', () => {
     expect(await calls()).toEqual([[tricky], ['https://example.com/a?b=1&c=2']]);
   });
 
-  it("answers the opener's own failure text, and says when there is no opener", async () => {
+  it("answers a Spanish sentence with the opener's own words, and says when there is no opener", async () => {
     await standIn('xdg-open', 4, 'xdg-open: no method available for opening');
-    expect(await shell().openPath('/tmp/x.pdf')).toBe('xdg-open: no method available for opening');
-    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(
-      'xdg-open: no method available for opening',
+    expect(await shell().openPath('/tmp/x.pdf')).toBe(
+      `${OPEN_FAILED} (xdg-open: no method available for opening)`,
     );
+    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(
+      `${OPEN_LINK_FAILED} (xdg-open: no method available for opening)`,
+    );
+    await standIn('xdg-open', 3);
+    await expect(shell().openExternal('https://example.com/')).rejects.toThrow(OPEN_LINK_FAILED);
     const none = createDesktopShell({ platform: 'linux', home, env: { PATH: join(scratch.path, 'vacío') } });
     expect(await none.openPath('/tmp/x.pdf')).toBe(programMissing('xdg-open'));
   });

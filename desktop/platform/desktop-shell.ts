@@ -9,6 +9,7 @@ import { moveToFreedesktopTrash } from './freedesktop-trash.js';
 import type { DesktopShell } from './types.js';
 
 export const OPEN_FAILED = 'No se pudo abrir con la aplicación predeterminada.';
+export const OPEN_LINK_FAILED = 'No se pudo abrir la dirección en el navegador.';
 export const TRASH_FAILED = 'No se pudo mover el elemento a la papelera.';
 export const REVEAL_FAILED = 'No se pudo mostrar el elemento en el gestor de archivos.';
 export const programMissing = (program: string) => `No se encontró el programa «${program}».`;
@@ -45,12 +46,12 @@ export interface ShellOptions {
   home?: string;
 }
 
-/** The failure text of a run: the program's own words when it gave any. */
+/** The failure text of a run: the Spanish sentence, then the program's own words when it gave any. */
 function failureText(program: string, outcome: RunOutcome, fallback: string): string {
   if (outcome.reason === 'missing') return programMissing(program);
   if (outcome.reason === 'timeout') return programTooSlow(program);
   const said = (outcome.stderr.trim() || outcome.stdout.trim()).split('\n').slice(-3).join('\n').trim();
-  return said || fallback;
+  return said ? `${fallback} (${said})` : fallback;
 }
 
 export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
@@ -97,7 +98,7 @@ export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
   };
 
   return {
-    trashItem: async (absolutePath) => {
+    trashItem: async (absolutePath, held) => {
       if (platform === 'darwin') {
         const script = MAC_TRASH_SCRIPT.flatMap((line) => ['-e', line]);
         return must(attempt('osascript', [...script, absolutePath], TRASH_FAILED, {}, TRASH_TIMEOUT_MS));
@@ -107,6 +108,9 @@ export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
         const extra = { [WINDOWS_TRASH_VARIABLE]: absolutePath };
         return must(attempt('powershell', args, TRASH_FAILED, extra, TRASH_TIMEOUT_MS));
       }
+      // gio finds the item by its path again, which a writer in the item's folder may have
+      // swapped meanwhile; a held item is moved by the shell itself.
+      if (held) return moveToFreedesktopTrash(absolutePath, base, home, new Date(), held);
       if (await resolveExecutable('gio', childEnvironment({}, base), home, platform)) {
         return must(attempt('gio', ['trash', '--', absolutePath], TRASH_FAILED, {}, TRASH_TIMEOUT_MS));
       }
@@ -145,7 +149,7 @@ export function createDesktopShell(options: ShellOptions = {}): DesktopShell {
 
     openExternal: async (address) => {
       const [program, args] = opener(address);
-      await must(attempt(program, args, OPEN_FAILED));
+      await must(attempt(program, args, OPEN_LINK_FAILED));
     },
   };
 }

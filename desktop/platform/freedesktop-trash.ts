@@ -1,10 +1,12 @@
 // Moving to the trash as the freedesktop.org trash specification describes, for Linux desktops
 // without `gio`: the home trash when the item is on its file system, else the top directory's
 // `.Trash-$uid`; an info file created exclusively names the entry, then the item is renamed in.
-import { lstat, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { constants, existsSync } from 'node:fs';
+import { lstat, mkdir, open, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { writeNewFile } from '../system/atomic-write.js';
+import type { HeldItem } from './types.js';
 
 export const TRASH_ITEM_MISSING = 'El elemento no existe.';
 export const TRASH_UNAVAILABLE = 'No se pudo mover el elemento a la papelera.';
@@ -40,8 +42,7 @@ export function escapedPath(path: string): string {
 }
 
 /** The mount point that holds `path`: the highest ancestor on the same device. */
-async function topDirectory(path: string): Promise<string> {
-  const device = (await lstat(path)).dev;
+async function topDirectory(path: string, device: number): Promise<string> {
   let current = dirname(path);
   for (;;) {
     const parent = dirname(current);
@@ -50,13 +51,12 @@ async function topDirectory(path: string): Promise<string> {
   }
 }
 
-async function trashFolders(item: string, env: NodeJS.ProcessEnv, home: string) {
+async function trashFolders(item: string, device: number, env: NodeJS.ProcessEnv, home: string) {
   const home_ = homeTrash(env, home);
   await mkdir(join(home_, 'files'), { recursive: true, mode: 0o700 });
   await mkdir(join(home_, 'info'), { recursive: true, mode: 0o700 });
-  const device = (await lstat(item)).dev;
   if ((await stat(home_)).dev === device) return { trash: home_, infoPath: item };
-  const top = await topDirectory(item);
+  const top = await topDirectory(item, device);
   const trash = join(top, `.Trash-${process.getuid?.() ?? 0}`);
   await mkdir(join(trash, 'files'), { recursive: true, mode: 0o700 });
   await mkdir(join(trash, 'info'), { recursive: true, mode: 0o700 });
@@ -64,17 +64,60 @@ async function trashFolders(item: string, env: NodeJS.ProcessEnv, home: string) 
   return { trash, infoPath: relative(top, item) };
 }
 
+/**
+ * The trash's `files` folder held open, where Linux allows: a top-directory trash may lie where
+ * others write, so the item is renamed into that very folder, not wherever its path leads by then.
+ */
+async function holdFilesFolder(
+  path: string,
+): Promise<{ entry(name: string): string; close(): Promise<void> }> {
+  if (process.platform !== 'linux' || !existsSync('/proc/self/fd')) {
+    return { entry: (name) => join(path, name), close: async () => undefined };
+  }
+  const handle = await open(path, constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW);
+  const self = `/proc/self/fd/${handle.fd}`;
+  if ((await readlink(self)) !== path) {
+    await handle.close();
+    throw new Error(TRASH_UNAVAILABLE);
+  }
+  return { entry: (name) => `${self}/${name}`, close: () => handle.close() };
+}
+
+/**
+ * Moves `path` to the trash. With `held`, the item is moved from `held.source` (its folder held
+ * open by the caller), `path` names it in the info file, and `held.check` runs once it has moved:
+ * when that fails the item goes back and the failure is passed on.
+ */
 export async function moveToFreedesktopTrash(
   path: string,
   env: NodeJS.ProcessEnv = process.env,
   home: string = homedir(),
   now: Date = new Date(),
+  held?: HeldItem,
 ): Promise<void> {
   const item = resolve(path);
-  await lstat(item).catch(() => {
+  const source = held?.source ?? item;
+  const { dev } = await lstat(source).catch(() => {
     throw new Error(TRASH_ITEM_MISSING);
   });
-  const { trash, infoPath } = await trashFolders(item, env, home);
+  const { trash, infoPath } = await trashFolders(item, dev, env, home);
+  const files = await holdFilesFolder(await realpath(join(trash, 'files')));
+  try {
+    await moveInto(files, trash, item, source, infoPath, now, held);
+  } finally {
+    await files.close();
+  }
+}
+
+async function moveInto(
+  files: { entry(name: string): string },
+  trash: string,
+  item: string,
+  source: string,
+  infoPath: string,
+  now: Date,
+  held: HeldItem | undefined,
+): Promise<void> {
   const info = `[Trash Info]\nPath=${escapedPath(infoPath)}\nDeletionDate=${deletionDate(now)}\n`;
   const name = basename(item);
   for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt++) {
@@ -86,7 +129,7 @@ export async function moveToFreedesktopTrash(
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw error;
     }
-    const target = join(trash, 'files', entry);
+    const target = files.entry(entry);
     if (
       await lstat(target).then(
         () => true,
@@ -98,12 +141,19 @@ export async function moveToFreedesktopTrash(
       continue;
     }
     try {
-      await rename(item, target);
-      return;
+      await rename(source, target);
     } catch (error) {
       await rm(infoFile, { force: true });
       throw error;
     }
+    try {
+      await held?.check();
+    } catch (error) {
+      await rename(target, source).catch(() => undefined);
+      await rm(infoFile, { force: true });
+      throw error;
+    }
+    return;
   }
   throw new Error(TRASH_UNAVAILABLE);
 }

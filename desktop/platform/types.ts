@@ -71,10 +71,21 @@ export interface MainWindow extends HostWindow {
   reload(): Promise<void>;
 }
 
+/** An item reached through its folder held open by the caller. */
+export interface HeldItem {
+  /** A path that reaches the item in its own folder, whatever happens to the path above it. */
+  source: string;
+  /** Fails when the item's folder is no longer where the caller checked it; the move is then undone. */
+  check(): Promise<void>;
+}
+
 /** Desktop integration: trash, file manager, default applications, web addresses. */
 export interface DesktopShell {
-  /** Moves a file or folder to the system trash; fails with the system's text. */
-  trashItem(absolutePath: string): Promise<void>;
+  /**
+   * Moves a file or folder to the system trash; fails with the system's text. With `held`, where
+   * the platform allows, the item is moved from `held.source`, and `absolutePath` only names it.
+   */
+  trashItem(absolutePath: string, held?: HeldItem): Promise<void>;
   /** Shows a file selected in the file manager. */
   showItemInFolder(absolutePath: string): Promise<void>;
   /** Opens a file or folder with its default application; answers a failure text, empty on success. */

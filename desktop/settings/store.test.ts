@@ -47,6 +47,21 @@ describe('loading', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('removes the temporary files that writes cut short by a crash left in the folder', async () => {
+    const uuid = '5d2e8a1b-3f0c-4c7d-9e6f-0a1b2c3d4e5f';
+    const leftovers = [
+      `project-settings.json.${uuid}.tmp`,
+      `global-settings.json.${uuid.replace('5d', '6d')}.tmp`,
+    ];
+    for (const name of [...leftovers, 'notas.tmp']) await writeFile(file(name), '{');
+    await settingsStore(directory);
+    expect((await readdir(directory)).sort()).toEqual([
+      'global-settings.json',
+      'notas.tmp',
+      'project-settings.json',
+    ]);
+  });
+
   it('reads files written by an earlier run without rewriting them', async () => {
     await writeJson('project-settings.json', {
       projectList: [APP, 'relative/x', APP, `/bad\0root`, SHOP],
@@ -205,6 +220,67 @@ describe('loading', () => {
   });
 });
 
+describe('a settings file that could not be read', () => {
+  const kept = async () => (await readdir(directory)).filter((name) => name.includes('.broken-')).sort();
+
+  it.each([
+    ['a trailing comma', '{"projectList": ["/home/ana/app"],}'],
+    ['a list', '[]'],
+    ['text that is not JSON', 'proyectos'],
+  ])(
+    'with %s is kept beside itself before the first write replaces it, and the user is told where',
+    async (_case, text) => {
+      await writeFile(projectFile(), text);
+      const notices: string[] = [];
+      const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+      expect(await kept()).toEqual([]);
+      await store.rememberProject(APP);
+      await store.rememberProject(SHOP);
+      const copies = await kept();
+      expect(copies).toHaveLength(1);
+      expect(copies[0]).toMatch(/^project-settings\.json\.broken-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+      expect(await readFile(file(copies[0]), 'utf8')).toBe(text);
+      expect(notices).toEqual([
+        `No se pudo leer «${projectFile()}». Antes de reemplazarlo se guardó una copia en «${file(copies[0])}».`,
+      ]);
+      expect(await readJson(projectFile())).toMatchObject({ lastRoot: SHOP });
+    },
+  );
+
+  it('is kept for the global file too, and a readable file is never copied', async () => {
+    await writeFile(globalFile(), '{"fontSize": 15,}');
+    const notices: string[] = [];
+    const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+    await store.saveProject(APP, {});
+    expect(await kept()).toEqual([]);
+    await store.saveGlobal({ fontSize: 18 });
+    expect(await kept()).toHaveLength(1);
+    expect(await readFile(file((await kept())[0]), 'utf8')).toBe('{"fontSize": 15,}');
+    expect(notices).toHaveLength(1);
+  });
+
+  it('is not replaced when no copy can be made: the write fails and memory stays', async () => {
+    await mkdir(globalFile());
+    const store = await settingsStore(directory);
+    await expect(store.saveGlobal({ fontSize: 18 })).rejects.toThrow(
+      `No se pudo guardar una copia de «${globalFile()}», que no se pudo leer; no se ha reemplazado.`,
+    );
+    expect(store.global()).toEqual(defaultGlobal());
+    expect((await stat(globalFile())).isDirectory()).toBe(true);
+  });
+
+  it('needs no copy when it is gone by the time of the write', async () => {
+    await writeFile(projectFile(), '{');
+    const notices: string[] = [];
+    const store = await settingsStore(directory, null, { onKept: (notice) => notices.push(notice) });
+    await rm(projectFile());
+    await store.rememberProject(APP);
+    expect(await kept()).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(await readJson(projectFile())).toMatchObject({ lastRoot: APP });
+  });
+});
+
 describe('project list', () => {
   it('puts a new project at the front and leaves a listed one where it is, without writing', async () => {
     const store = await settingsStore(directory);
@@ -271,6 +347,15 @@ describe('sessions', () => {
     });
     expect(await inode(projectFile())).toBe(written);
   });
+
+  it.runIf(process.platform !== 'win32')(
+    'keeps a tab whose name starts with a letter and a colon through a save and the next start',
+    async () => {
+      const session = { tabs: [{ path: 'a:notes.md', preview: false }], active: 'a:notes.md' };
+      await (await settingsStore(directory)).saveSession(APP, session);
+      expect((await settingsStore(directory)).session(APP)).toEqual(session);
+    },
+  );
 
   it('does not write an empty session for a project that has none', async () => {
     const store = await settingsStore(directory);

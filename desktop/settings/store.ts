@@ -3,6 +3,8 @@ import { emptySession, normalizeSession } from '../../shared/editor-session.js';
 import { globalPreferences, projectPreferences } from '../../shared/preferences.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry } from '../../shared/settings-types.js';
 import { normalizeProjectData, projectFileRecord, type ProjectData } from './project-data.js';
+import { removeLeftoverTemporaries } from '../system/atomic-write.js';
+import { brokenFileGuard } from '../system/kept-copies.js';
 import { SerialQueue } from './serial-queue.js';
 import {
   failureCode,
@@ -50,13 +52,24 @@ function listEntry(root: string): ProjectListEntry {
 const withFront = (list: readonly string[], root: string): readonly string[] =>
   list.includes(root) ? list : [root, ...list];
 
+export interface StoreOptions {
+  /** Told, in Spanish, where a settings file that could not be read was kept before a write replaced it. */
+  onKept?(notice: string): void;
+}
+
 /**
  * Loads the settings store from `directory`. `cliPath`, the project named on the command line,
  * only serves the migration of the global settings of older versions.
  */
-export async function settingsStore(directory: string, cliPath?: string | null): Promise<SettingsStore> {
+export async function settingsStore(
+  directory: string,
+  cliPath?: string | null,
+  options: StoreOptions = {},
+): Promise<SettingsStore> {
   const globalPath = join(directory, GLOBAL_FILE);
   const projectPath = join(directory, PROJECT_FILE);
+  // Loading comes first at start, under the single-instance lock: no write of this folder is under way.
+  await removeLeftoverTemporaries(directory);
   const [globalFile, projectFile] = await Promise.all([
     readSettingsFile(globalPath),
     readSettingsFile(projectPath),
@@ -72,12 +85,19 @@ export async function settingsStore(directory: string, cliPath?: string | null):
   const globalQueue = new SerialQueue();
   const projectQueue = new SerialQueue();
 
+  // A file that could not be read is kept beside itself before the first write replaces it.
+  const notify = (notice: string) => options.onKept?.(notice);
+  const keepProjects = brokenFileGuard(projectPath, projectFile.state === 'unusable', notify);
+  const keepGlobal = brokenFileGuard(globalPath, globalFile.state === 'unusable', notify);
+
   // Memory changes only after the file has the new content, so a failed write changes nothing.
   const writeProjects = async (next: ProjectData): Promise<void> => {
+    await keepProjects();
     await writeSettingsFile(projectPath, projectFileRecord(next));
     projectData = next;
   };
   const writeGlobal = async (next: GlobalSettings): Promise<void> => {
+    await keepGlobal();
     await writeSettingsFile(globalPath, next);
     globalSettings = next;
   };

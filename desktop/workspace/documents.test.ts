@@ -44,7 +44,7 @@ describe('readDocument', () => {
   it.each([
     ['a folder', 'src/', null, NOT_A_TEXT_FILE],
     ['text with NUL', 'nul.txt', Buffer.from('a\0b'), NOT_UTF8_TEXT],
-    ['invalid UTF-8', 'latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9]), /encoded data was not valid/],
+    ['invalid UTF-8', 'latin1.txt', Buffer.from([0x63, 0x61, 0x66, 0xe9]), NOT_UTF8_TEXT],
   ])('refuses %s', async (_case, path, content, message) => {
     if (content) await writeFile(project.at(path), content);
     await expect(readDocument(project.root, path)).rejects.toThrow(message);
@@ -164,14 +164,16 @@ describe('saveDocument', () => {
     expect(await readFile(join(project.around, 'secret.txt'), 'utf8')).toBe('secreto');
   });
 
-  it('fails without touching the file when the temporary sibling cannot be made', async () => {
-    // 254 characters leave no room for the temporary suffix within the 255 a name may have.
-    const name = 'n'.repeat(250) + '.txt';
+  it.each([
+    ['208 bytes', 'n'.repeat(204) + '.txt'],
+    ['209 bytes', 'n'.repeat(205) + '.txt'],
+    ['255 bytes', 'n'.repeat(251) + '.txt'],
+    ['254 bytes of two-byte characters', 'ñ'.repeat(125) + '.txt'],
+  ])('saves a file whose name takes %s, and leaves nothing behind', async (_case, name) => {
     await writeFile(project.at(name), 'x');
-    await expect(saveDocument(project.root, name, 'y', sha256('x'))).rejects.toMatchObject({
-      code: 'ENAMETOOLONG',
-    });
-    expect(await readFile(project.at(name), 'utf8')).toBe('x');
-    expect((await readdir(project.root)).sort()).toEqual([name, 'notes.txt', 'src']);
+    const { revision } = await saveDocument(project.root, name, 'y', sha256('x'));
+    expect(await readFile(project.at(name), 'utf8')).toBe('y');
+    expect(revision).toBe(sha256('y'));
+    expect((await readdir(project.root)).sort()).toEqual([name, 'notes.txt', 'src'].sort());
   });
 });

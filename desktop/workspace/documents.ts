@@ -1,9 +1,19 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { lstatSync, readFileSync } from 'node:fs';
-import { lstat, readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { closeSync, fstatSync, lstatSync, readFileSync } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import type { DocumentRecord, SaveResult } from '../../shared/workspace-types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
-import { locate, locateSync, type PlatformOption } from './locate.js';
+import { checkHandle, holdFolder, openInsideSync, READ_EXISTING, type HeldFolder } from './held-folder.js';
+import { LINK_OUTSIDE, locate, locateSync, type PlatformOption } from './locate.js';
+import {
+  claimSaveTempName,
+  releaseSaveTempName,
+  removeStaleSaveTemporaries,
+  SAVE_TEMP_MARKER,
+} from './save-leftovers.js';
+
+export { SAVE_TEMP_MARKER };
 
 export const NOT_A_TEXT_FILE = 'Solo se admiten archivos de texto de hasta 2 MiB.';
 export const NOT_UTF8_TEXT = 'El archivo no es texto UTF-8.';
@@ -12,8 +22,6 @@ export const CHANGED_ON_DISK = 'El archivo cambió en disco. Vuelve a abrirlo an
 
 /** Largest text document read or saved; a file of exactly this size is accepted. */
 export const MAX_DOCUMENT_BYTES = 2 * 1024 * 1024;
-/** Between a saved file's real path and the random UUID of its temporary sibling. */
-export const SAVE_TEMP_MARKER = '.corvandel-';
 
 // Strict, and keeping a leading byte-order mark as U+FEFF so that a save writes it back.
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -25,6 +33,7 @@ export function revisionOf(bytes: Uint8Array): string {
 interface TextFile extends DocumentRecord {
   /** Permission bits of the file as read. */
   mode: number;
+  bytes: Uint8Array;
 }
 
 /** Refuses an entry that is not a regular file within `limit` before its bytes are read. */
@@ -36,17 +45,34 @@ function checkTextEntry(info: { isFile(): boolean; size: number }, limit: number
 function decodeText(bytes: Uint8Array, limit: number): string {
   // The file may have grown since the metadata was read.
   if (bytes.length > limit) throw new Error(NOT_A_TEXT_FILE);
-  const text = utf8.decode(bytes);
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    // The decoder's own message is English and says nothing more than this.
+    throw new Error(NOT_UTF8_TEXT);
+  }
   if (text.includes('\0')) throw new Error(NOT_UTF8_TEXT);
   return text;
 }
 
-/** Reads a located text file whole, within `limit` bytes. */
-async function readTextFile(real: string, limit: number): Promise<TextFile> {
-  const info = await lstat(real);
-  checkTextEntry(info, limit);
-  const bytes = await readFile(real);
-  return { text: decodeText(bytes, limit), revision: revisionOf(bytes), mode: info.mode };
+/**
+ * Reads a located text file whole, within `limit` bytes: its metadata first, as the path shows
+ * it, then the file itself, opened without following a link and checked to be inside the project
+ * before a byte is read (a link may have taken its place meanwhile).
+ */
+async function readTextFile(root: string, located: string, limit: number): Promise<TextFile> {
+  checkTextEntry(await lstat(located), limit);
+  const handle = await open(located, READ_EXISTING);
+  try {
+    await checkHandle(root, handle, LINK_OUTSIDE);
+    const info = await handle.stat();
+    checkTextEntry(info, limit);
+    const bytes = await handle.readFile();
+    return { text: decodeText(bytes, limit), revision: revisionOf(bytes), mode: info.mode, bytes };
+  } finally {
+    await handle.close();
+  }
 }
 
 /** A project text file and the SHA-256 revision of its bytes. */
@@ -56,7 +82,7 @@ export async function readDocument(
   limit: number = MAX_DOCUMENT_BYTES,
   options: PlatformOption = {},
 ): Promise<DocumentRecord> {
-  const { text, revision } = await readTextFile(await locate(root, path, options), limit);
+  const { text, revision } = await readTextFile(root, await locate(root, path, options), limit);
   return { text, revision };
 }
 
@@ -64,8 +90,14 @@ export async function readDocument(
 function readTextSync(root: string, path: string, limit: number, options: PlatformOption): TextBytes {
   const real = locateSync(root, path, options);
   checkTextEntry(lstatSync(real), limit);
-  const bytes = readFileSync(real);
-  return { bytes, text: decodeText(bytes, limit) };
+  const fd = openInsideSync(root, real, LINK_OUTSIDE);
+  try {
+    checkTextEntry(fstatSync(fd), limit);
+    const bytes = readFileSync(fd);
+    return { bytes, text: decodeText(bytes, limit) };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 interface TextBytes {
@@ -100,6 +132,11 @@ export function readDocumentTextSync(
 /**
  * Replaces an existing project file with `text`, provided the file still has the revision the
  * caller's copy stems from. A link is followed, so its target is replaced and the link stays.
+ *
+ * The file's folder is held open from the read to the rename, so the temporary file and the
+ * rename stay in that folder whatever happens to the path above it; the folder's place is
+ * checked right before the rename and right after it (the old text goes back if it left the
+ * project meanwhile).
  */
 export async function saveDocument(
   root: string,
@@ -116,13 +153,43 @@ export async function saveDocument(
   if (bytes.length > MAX_DOCUMENT_BYTES) throw new Error(UNSAVABLE_TEXT);
 
   const real = await locate(root, path, options);
-  const current = await readTextFile(real, MAX_DOCUMENT_BYTES);
-  if (current.revision !== revision) throw new Error(CHANGED_ON_DISK);
+  // The root is a folder; its own folder is outside.
+  if (real === root) throw new Error(NOT_A_TEXT_FILE);
+  const folder = await holdFolder(root, dirname(real), LINK_OUTSIDE);
+  try {
+    const name = basename(real);
+    const current = await readTextFile(root, folder.entry(name), MAX_DOCUMENT_BYTES);
+    if (current.revision !== revision) throw new Error(CHANGED_ON_DISK);
+    const mode = current.mode & 0o777;
+    await replaceInFolder(folder, name, bytes, mode);
+    try {
+      await folder.check();
+    } catch (error) {
+      await replaceInFolder(folder, name, current.bytes, mode).catch(() => undefined);
+      throw error;
+    }
+    await removeStaleSaveTemporaries(folder);
+    return { revision: revisionOf(bytes) };
+  } finally {
+    await folder.close();
+  }
+}
 
-  await writeFileAtomic(real, bytes, {
-    mode: current.mode & 0o777,
-    tempPath: (target) => `${target}${SAVE_TEMP_MARKER}${randomUUID()}`,
-    strictCleanup: true,
-  });
-  return { revision: revisionOf(bytes) };
+/** Writes `bytes` to a temporary sibling of `name` in the held folder and renames it over `name`. */
+async function replaceInFolder(folder: HeldFolder, name: string, bytes: Uint8Array, mode: number) {
+  const claimed: string[] = [];
+  try {
+    await writeFileAtomic(folder.entry(name), bytes, {
+      mode,
+      tempPath: (_target, limit) => {
+        const temp = claimSaveTempName(name, limit);
+        claimed.push(temp);
+        return folder.entry(temp);
+      },
+      strictCleanup: true,
+      beforeRename: () => folder.check(),
+    });
+  } finally {
+    for (const temp of claimed) releaseSaveTempName(temp);
+  }
 }

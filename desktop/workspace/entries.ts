@@ -1,6 +1,8 @@
-import type { Stats } from 'node:fs';
-import { lstat, mkdir, open } from 'node:fs/promises';
-import { locate, type PlatformOption } from './locate.js';
+import { constants, type Stats } from 'node:fs';
+import { lstat, mkdir, open, rmdir, unlink } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { holdFolder, type HeldFolder } from './held-folder.js';
+import { locate, PARENT_OUTSIDE, type PlatformOption } from './locate.js';
 
 export const NOT_FILE_OR_FOLDER = 'Selecciona un archivo o carpeta del proyecto.';
 
@@ -13,7 +15,14 @@ export interface WorkspaceEntry {
   mode?: number;
 }
 
-/** Creates one empty file or one folder; an existing entry of that name is an error. */
+/** Exclusive creation that never follows a link in the entry's place. */
+const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/**
+ * Creates one empty file or one folder; an existing entry of that name is an error. The parent
+ * folder is held open, so the entry is made in that very folder, and the folder's place is
+ * checked again afterwards (the new entry goes again if it left the project meanwhile).
+ */
 export async function createEntry(
   root: string,
   path: string,
@@ -21,12 +30,26 @@ export async function createEntry(
   options: PlatformOption = {},
 ): Promise<string> {
   const target = await locate(root, path, { create: true, platform: options.platform });
-  if (folder) {
-    await mkdir(target);
-  } else {
-    await (await open(target, 'wx')).close();
+  const parent = await holdFolder(root, dirname(target), PARENT_OUTSIDE);
+  try {
+    const entry = parent.entry(basename(target));
+    if (folder) await mkdir(entry);
+    else await (await open(entry, CREATE_NEW, 0o666)).close();
+    await undoUnlessInside(parent, () => (folder ? rmdir(entry) : unlink(entry)));
+  } finally {
+    await parent.close();
   }
   return path;
+}
+
+/** Checks the held folder's place; if it left the project, runs `undo` and fails. */
+export async function undoUnlessInside(folder: HeldFolder, undo: () => Promise<unknown>): Promise<void> {
+  try {
+    await folder.check();
+  } catch (error) {
+    await undo().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** The entry and its metadata (not following a final link); the root has no metadata here. */

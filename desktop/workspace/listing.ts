@@ -1,8 +1,10 @@
 import { readdirSync, statSync, type Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import type { DirectoryEntry } from '../../shared/workspace-types.js';
-import { locate, locateSync, type PlatformOption } from './locate.js';
+import { holdFolder } from './held-folder.js';
+import { LINK_OUTSIDE, locate, locateSync, type PlatformOption } from './locate.js';
 import { pathSegments } from './path-rules.js';
+import { isSaveTempName, removeStaleSaveTemporaries } from './save-leftovers.js';
 
 export const NOT_A_FOLDER = 'Selecciona una carpeta.';
 
@@ -63,7 +65,30 @@ export async function directory(
   options: ListingOptions = {},
 ): Promise<DirectoryEntry[]> {
   const folder = await locate(root, path, { platform: options.platform });
-  return listingOf(path, await readdir(folder, { withFileTypes: true }), options);
+  const listed = await readdir(folder, { withFileTypes: true });
+  const removed = await removeLeftovers(root, folder, listed);
+  return listingOf(
+    path,
+    removed.size === 0 ? listed : listed.filter((entry) => !removed.has(entry.name)),
+    options,
+  );
+}
+
+/** Removes the temporary files that crashed saves left in a listed folder; answers their names. */
+async function removeLeftovers(root: string, folder: string, listed: Dirent[]): Promise<Set<string>> {
+  const names = listed.filter((entry) => entry.isFile() && isSaveTempName(entry.name)).map((e) => e.name);
+  if (names.length === 0) return new Set();
+  try {
+    const held = await holdFolder(root, folder, LINK_OUTSIDE);
+    try {
+      return await removeStaleSaveTemporaries(held, names);
+    } finally {
+      await held.close();
+    }
+  } catch {
+    // The folder moved meanwhile: its leftovers wait for the next listing.
+    return new Set();
+  }
 }
 
 /** `directory`, blocking: for worker threads (see `locateSync`). */

@@ -1,11 +1,11 @@
-import { chmod, readFile, stat } from 'node:fs/promises';
+import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linkAt, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import type { DesktopShell, HostWindow } from '../platform/types.js';
 import type { SettingsStore } from '../settings/types.js';
-import { CHANGED_ON_DISK, UNSAVABLE_TEXT, revisionOf } from './documents.js';
+import { CHANGED_ON_DISK, NOT_UTF8_TEXT, UNSAVABLE_TEXT, revisionOf } from './documents.js';
 import { NOT_FILE_OR_FOLDER } from './entries.js';
 import { LINK_OUTSIDE } from './locate.js';
 import { NO_ENTRY_CHOSEN, NOT_A_FILE, registerWorkspaceOperations } from './operations.js';
@@ -218,6 +218,24 @@ describe('workspace operations', () => {
       await linkAt(project.at('src/out.txt'), `${project.around}/x.txt`);
       expect(await call('openExternalEntry', 'src/out.txt')).toEqual({ error: NOT_FILE_OR_FOLDER });
     });
+  });
+
+  it.each([
+    ['read', ['missing.php'], 'El archivo o la carpeta no existe.', 'ENOENT'],
+    ['create', ['index.php'], 'Ya existe un elemento con ese nombre.', 'EEXIST'],
+    ['create', ['none/a.php'], 'El archivo o la carpeta no existe.', 'ENOENT'],
+    ['directory', ['index.php'], 'Una parte de la ruta no es una carpeta.', 'ENOTDIR'],
+  ])(
+    '%s %j fails with a Spanish sentence and the system detail after it',
+    async (name, args, sentence, code) => {
+      const { error } = await call(name, ...args);
+      expect(error).toMatch(new RegExp(`^${sentence.replace(/\./g, '\\.')} \\(${code}: .+\\)$`));
+    },
+  );
+
+  it('says in Spanish that a file is not UTF-8 text', async () => {
+    await writeFile(project.at('latin1.txt'), Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+    expect(await call('read', 'latin1.txt')).toEqual({ error: NOT_UTF8_TEXT });
   });
 
   it('refuses to list through a link that leads out', async () => {

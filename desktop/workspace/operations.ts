@@ -1,7 +1,9 @@
 import { stat } from 'node:fs/promises';
 import type { ProjectSession } from '../host/session.js';
-import type { Registry } from '../host/registry.js';
-import type { DesktopShell } from '../platform/types.js';
+import type { OperationName } from '../../shared/host-api.js';
+import type { OperationHandler, Registry } from '../host/registry.js';
+import type { DesktopShell, HostWindow } from '../platform/types.js';
+import { withSpanishFailures } from '../system/file-errors.js';
 import { readDocument, saveDocument } from './documents.js';
 import { createEntry, workspaceEntry } from './entries.js';
 import { directory, fileIndex } from './listing.js';
@@ -9,8 +11,9 @@ import { OUTSIDE_WORKSPACE } from './path-rules.js';
 import { changePermissions, permissionText } from './permissions.js';
 import { readPreviewImage } from './preview-images.js';
 import { renameEntry } from './rename.js';
+import { NO_ENTRY_CHOSEN, trashEntry } from './trash.js';
 
-export const NO_ENTRY_CHOSEN = 'Selecciona un elemento del proyecto.';
+export { NO_ENTRY_CHOSEN };
 export const NOT_A_FILE = 'Selecciona un archivo.';
 
 export interface WorkspaceOperationDeps {
@@ -24,11 +27,23 @@ function pathArgument(value: unknown): string {
   return value;
 }
 
+/** The registry, with every failure of a system call given in Spanish before it reaches the user. */
+function spanishRegistry(registry: Registry): Pick<Registry, 'register'> {
+  return {
+    register<K extends OperationName>(name: K, handler: OperationHandler<K>): void {
+      const run = handler as (window: HostWindow, ...args: unknown[]) => unknown;
+      registry.register(name, ((window: HostWindow, ...args: unknown[]) =>
+        withSpanishFailures(() => run(window, ...args))) as OperationHandler<K>);
+    },
+  };
+}
+
 /** The host operations on the files of the open project. */
 export function registerWorkspaceOperations(
-  registry: Registry,
+  host: Registry,
   { session, shell }: WorkspaceOperationDeps,
 ): void {
+  const registry = spanishRegistry(host);
   registry.register('directory', (_window, path, includeDependencies) =>
     directory(session.projectRoot(), pathArgument(path), {
       includeDependencies: includeDependencies === true,
@@ -65,10 +80,9 @@ export function registerWorkspaceOperations(
     changePermissions(session.projectRoot(), pathArgument(path), mode),
   );
 
-  registry.register('trashEntry', async (_window, path) => {
+  registry.register('trashEntry', (_window, path) => {
     if (typeof path !== 'string' || path === '') throw new Error(NO_ENTRY_CHOSEN);
-    const entry = await workspaceEntry(session.projectRoot(), path);
-    await shell.trashItem(entry.absolute);
+    return trashEntry(session.projectRoot(), path, shell);
   });
 
   registry.register('revealEntry', async (_window, path) => {

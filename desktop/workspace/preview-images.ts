@@ -1,6 +1,7 @@
-import { lstat, readFile } from 'node:fs/promises';
+import { lstat, open } from 'node:fs/promises';
 import { extname, relative, sep } from 'node:path';
-import { locate, type PlatformOption } from './locate.js';
+import { checkHandle, READ_EXISTING } from './held-folder.js';
+import { LINK_OUTSIDE, locate, type PlatformOption } from './locate.js';
 
 export const UNSUPPORTED_IMAGE = 'Formato de imagen no admitido.';
 export const IMAGE_TOO_LARGE = 'Solo se admiten imágenes de hasta 8 MiB.';
@@ -32,7 +33,17 @@ export async function readPreviewImage(
   }
   const info = await lstat(real);
   if (!info.isFile() || info.size > MAX_PREVIEW_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
-  const bytes = await readFile(real);
+  // Opened without following a link, and checked to be inside before it is read.
+  const handle = await open(real, READ_EXISTING);
+  let bytes: Buffer;
+  try {
+    await checkHandle(root, handle, LINK_OUTSIDE);
+    const opened = await handle.stat();
+    if (!opened.isFile() || opened.size > MAX_PREVIEW_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
+    bytes = await handle.readFile();
+  } finally {
+    await handle.close();
+  }
   if (bytes.length > MAX_PREVIEW_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
   return `data:image/${subtype};base64,${bytes.toString('base64')}`;
 }

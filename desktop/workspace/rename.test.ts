@@ -40,6 +40,14 @@ describe('renameEntry', () => {
   it('never replaces an existing entry', async () => {
     await expect(renameEntry(project.root, 'readme.md', 'other.txt')).rejects.toThrow(NAME_TAKEN);
     await expect(renameEntry(project.root, 'other.txt', 'src')).rejects.toThrow(NAME_TAKEN);
+    // A rename of a folder would replace an empty folder of the new name: it must not.
+    await mkdir(project.at('empty'));
+    await expect(renameEntry(project.root, 'src/lib', '../empty')).rejects.toThrow(BAD_NAME);
+    await mkdir(project.at('src/empty'));
+    await expect(renameEntry(project.root, 'src/lib', 'empty')).rejects.toThrow(NAME_TAKEN);
+    await expect(renameEntry(project.root, 'src', 'other.txt')).rejects.toThrow(NAME_TAKEN);
+    expect(await readdir(project.at('src/empty'))).toEqual([]);
+    expect(await readFile(project.at('src/lib/util.php'), 'utf8')).toBe('util');
     expect(await readFile(project.at('other.txt'), 'utf8')).toBe('otro');
     expect(await readFile(project.at('readme.md'), 'utf8')).toBe('léeme');
   });
@@ -109,7 +117,7 @@ describe('renameEntry', () => {
     await expect(renameEntry(project.root, 'missing.txt', 'x')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('fails with what the move command printed when it cannot move', async () => {
+  it("fails with the file system's error when the folder cannot be changed", async () => {
     // A read-only folder stops a user; root needs an immutable one.
     const asRoot = process.getuid?.() === 0;
     if (asRoot) {
@@ -122,7 +130,7 @@ describe('renameEntry', () => {
     }
     try {
       const failure = renameEntry(project.root, 'src/app.php', 'index.php');
-      await expect(failure).rejects.toThrow(/mv: cannot move .*(not permitted|denied)/);
+      await expect(failure).rejects.toMatchObject({ code: asRoot ? 'EPERM' : 'EACCES' });
     } finally {
       if (asRoot) await runProgram('chattr', ['-i', project.at('src')], options);
       await chmod(project.at('src'), 0o755);

@@ -1,14 +1,16 @@
 import type { Stats } from 'node:fs';
-import { lstat, readdir, rename } from 'node:fs/promises';
-import { dirname, win32 } from 'node:path';
+import { link, lstat, mkdir, readdir, rename, rmdir, unlink } from 'node:fs/promises';
+import { basename, dirname, win32 } from 'node:path';
 import { childEnvironment, runProgram, type RunOutcome } from '../system/run-program.js';
-import { lookUpEntry } from './entries.js';
-import { locate, type PlatformOption } from './locate.js';
+import { lookUpEntry, NOT_FILE_OR_FOLDER, undoUnlessInside } from './entries.js';
+import { canHoldDescriptors, holdFolder, sameObject, type HeldFolder } from './held-folder.js';
+import { locate, PARENT_OUTSIDE, type PlatformOption } from './locate.js';
 import { pathSegments } from './path-rules.js';
 
 export const BAD_NAME = 'Indica un nombre de archivo o carpeta válido.';
 export const NAME_TAKEN = 'Ya existe un elemento con ese nombre.';
 export const MOVE_TOO_SLOW = 'El cambio de nombre tardó demasiado y se canceló.';
+export const ENTRY_CHANGED = 'El elemento cambió mientras se renombraba; vuelve a intentarlo.';
 
 /** Longest new name, in UTF-16 code units. */
 export const MAX_NAME_LENGTH = 255;
@@ -136,11 +138,22 @@ export async function renameEntry(
   if (newPath === segments.join('/')) return newPath;
 
   const destination = await locate(root, newPath, { create: true, platform: options.platform });
+  // Only the root comes without metadata, and an empty path was refused above.
+  const source = stats!;
+  if ((options.platform ?? process.platform) === process.platform && canHoldDescriptors()) {
+    const folder = await holdFolder(root, dirname(entry.absolute), PARENT_OUTSIDE);
+    try {
+      await renameInFolder(folder, source, oldName, basename(destination));
+    } finally {
+      await folder.close();
+    }
+    return newPath;
+  }
+
   const occupant = await lstatIfPresent(destination);
   if (occupant) {
     const siblings = await readdir(dirname(entry.absolute));
-    // Only the root comes without metadata, and an empty path was refused above.
-    if (!isCaseChange(stats!, occupant, oldName, name, siblings)) throw new Error(NAME_TAKEN);
+    if (!isCaseChange(source, occupant, oldName, name, siblings)) throw new Error(NAME_TAKEN);
     await rename(entry.absolute, destination);
     return newPath;
   }
@@ -160,4 +173,68 @@ export async function renameEntry(
   if ((await lstatIfPresent(entry.absolute)) && (await lstatIfPresent(destination)))
     throw new Error(NAME_TAKEN);
   return newPath;
+}
+
+/** Errors of `link` on a file system or a file that takes no second name. */
+const NO_HARD_LINKS = new Set(['EPERM', 'EXDEV', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOSYS']);
+
+/**
+ * The move inside one held folder, by the names in that very folder, never replacing an entry: a
+ * file gets its new name as a second link before the old name goes, a folder takes the place of a
+ * fresh empty folder of the new name (a rename may replace an empty folder only). The folder's
+ * place is checked right before and right after; the move is undone if the folder left the project.
+ */
+async function renameInFolder(folder: HeldFolder, source: Stats, oldName: string, newName: string) {
+  const from = folder.entry(oldName);
+  const to = folder.entry(newName);
+  const current = await lstat(from);
+  if (!current.isFile() && !current.isDirectory()) throw new Error(NOT_FILE_OR_FOLDER);
+  if (!sameObject(current, source)) throw new Error(ENTRY_CHANGED);
+
+  const occupant = await lstatIfPresent(to);
+  if (occupant) {
+    const siblings = await readdir(folder.entry(''));
+    if (!isCaseChange(current, occupant, oldName, newName, siblings)) throw new Error(NAME_TAKEN);
+    await folder.check();
+    await rename(from, to);
+  } else {
+    await folder.check();
+    if (current.isDirectory()) await moveFolder(from, to);
+    else await moveFile(from, to, current);
+  }
+  await undoUnlessInside(folder, () => rename(to, from));
+}
+
+async function moveFolder(from: string, to: string): Promise<void> {
+  await mkdir(to, 0o700).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EEXIST' ? new Error(NAME_TAKEN) : error;
+  });
+  try {
+    await rename(from, to);
+  } catch (error) {
+    await rmdir(to).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function moveFile(from: string, to: string, current: Stats): Promise<void> {
+  try {
+    await link(from, to);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'EEXIST') throw new Error(NAME_TAKEN);
+    if (!NO_HARD_LINKS.has(code)) throw error;
+    // No second name here (a file system without hard links, or a file of another user): the
+    // destination was free a moment ago, in this very folder.
+    if (await lstatIfPresent(to)) throw new Error(NAME_TAKEN);
+    await rename(from, to);
+    return;
+  }
+  // The new name holds what the old one held when linked; anything else is put back.
+  const linked = await lstat(to);
+  if (!sameObject(linked, current)) {
+    await unlink(to).catch(() => undefined);
+    throw new Error(ENTRY_CHANGED);
+  }
+  await unlink(from);
 }

@@ -5,13 +5,14 @@
 // what it imports are transpiled with the project's own `typescript` package into a scratch folder
 // (type-only imports vanish, relative `.js` imports then point at the transpiled files).
 import { spawn } from 'node:child_process';
-import { readFile, readdir, rm, stat, writeFile, chmod, mkdir } from 'node:fs/promises';
+import { readFile, readdir, stat, writeFile, chmod, mkdir, utimes } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryFolder, temporaryProject, type TemporaryFolder } from '../../test-support/projects.js';
 import { SAVE_TEMP_MARKER } from './documents.js';
+import { directory } from './listing.js';
 
 const KILLS = 200;
 /** Processes killed side by side, each on a file of its own. */
@@ -97,7 +98,7 @@ function killMidSave(root: string, path: string, delayMs: number): Promise<void>
 describe('saveDocument killed midway', () => {
   it(`leaves the old or the new text, whole, through ${KILLS} kills`, async () => {
     const project = await temporaryProject();
-    let leftovers = 0;
+    const leftovers = new Set<string>();
     let changes = 0;
     try {
       await Promise.all(
@@ -117,18 +118,27 @@ describe('saveDocument killed midway', () => {
             for (const entry of await readdir(project.root)) {
               if (entry.startsWith(name + SAVE_TEMP_MARKER)) {
                 expect(entry.slice(name.length + SAVE_TEMP_MARKER.length)).toMatch(UUID_V4);
-                leftovers++;
-                await rm(project.at(entry));
+                leftovers.add(entry);
               }
             }
           }
         }),
       );
+      // Kills must have hit both between saves and inside them, or the test proved nothing.
+      expect(changes).toBeGreaterThan(0);
+      expect(leftovers.size).toBeGreaterThan(0);
+
+      // Once they are old enough not to belong to a save under way, the next listing removes them.
+      const listed = await directory(project.root);
+      expect(listed.filter((entry) => leftovers.has(entry.name))).toHaveLength(leftovers.size);
+      const longAgo = new Date(Date.now() - 60_000);
+      for (const entry of leftovers) await utimes(project.at(entry), longAgo, longAgo);
+      expect((await directory(project.root)).map((entry) => entry.name).sort()).toEqual(
+        Array.from({ length: LANES }, (_, lane) => `doc-${lane}.txt`),
+      );
+      expect(await readdir(project.root)).toHaveLength(LANES);
     } finally {
       await project.remove();
     }
-    // Kills must have hit both between saves and inside them, or the test proved nothing.
-    expect(changes).toBeGreaterThan(0);
-    expect(leftovers).toBeGreaterThan(0);
   }, 120_000);
 });

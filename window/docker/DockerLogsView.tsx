@@ -36,6 +36,9 @@ export function DockerLogsView({ terminal, target, schedule = nextFrame }: Docke
 
   const state = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getState ?? connecting);
 
+  // The output takes the keyboard when the view opens, so that it scrolls and selects at once.
+  useEffect(() => output.current?.focus(), []);
+
   useLayoutEffect(() => {
     const element = output.current;
     if (follow && element) element.scrollTop = element.scrollHeight;

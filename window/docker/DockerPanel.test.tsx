@@ -170,6 +170,7 @@ describe('the Docker panel on the test engine', () => {
     const view = await screen.findByRole('region', { name: `Registros de ${docker.name('done')}` });
     await waitFor(() => expect(within(view).getByRole('status').textContent).toBe('Historial cargado'));
     const output = within(view).getByLabelText('Salida de Docker');
+    expect(document.activeElement).toBe(output);
     expect(output.textContent).toMatch(/Z primera línea\n.*Z segunda línea\n$/s);
     fireEvent.click(within(view).getByRole('button', { name: 'Volver a cargar' }));
     await waitFor(() => expect(within(view).getByRole('status').textContent).toBe('Historial cargado'));
@@ -179,6 +180,7 @@ describe('the Docker panel on the test engine', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Volver a contenedores' }));
     expect(await screen.findByRole('region', { name: 'Contenedores de Docker' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar' }));
   });
 
   it('opens a shell as a terminal of the container and ends it on the way back', async () => {

@@ -209,6 +209,16 @@ export function DockerPanel({
   }, [store]);
 
   const { status, view, notice, busy } = state;
+
+  // Back from a sub-view, the keyboard goes on from the panel's own button.
+  const hadView = useRef(false);
+  useEffect(() => {
+    if (view) hadView.current = true;
+    else if (hadView.current) {
+      hadView.current = false;
+      refreshButton.current?.focus();
+    }
+  }, [view]);
   const container = (record: ContainerRecord, action: 'terminal' | 'logs' | 'start' | 'stop' | 'remove') => {
     if (action === 'terminal' || action === 'logs') {
       store.openView(action, record);
