@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => rm(config, { recursive: true, force: true }));
 
 function flags(extra: NodeJS.ProcessEnv) {
-  const env = { ...childEnvironment(), DOCKER_CONFIG: config, ...extra };
+  const env: NodeJS.ProcessEnv = { ...childEnvironment(), DOCKER_CONFIG: config, ...extra };
   delete env.DOCKER_HOST;
   delete env.DOCKER_CONTEXT;
   Object.assign(env, extra);
@@ -52,7 +52,7 @@ describe('the local Docker endpoint', () => {
   });
 
   it('gives none for a context that points at a remote engine', async () => {
-    const env = { ...childEnvironment(), DOCKER_CONFIG: config };
+    const env: NodeJS.ProcessEnv = { ...childEnvironment(), DOCKER_CONFIG: config };
     delete env.DOCKER_HOST;
     delete env.DOCKER_CONTEXT;
     const docker = dockerRunner(tmpdir(), env);
