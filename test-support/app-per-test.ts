@@ -44,22 +44,9 @@ export function appPerTest(): AppPerTest {
   };
 }
 
-// The window asks its yes-or-no questions in the page (window/layout/QuestionDialog.tsx): this
-// clicks the yes button of each one as it appears, as a user who always agrees would.
-const ANSWER_QUESTIONS = `new MutationObserver(() => {
-  const yes = document.querySelector('dialog.question-dialog[open] .dialog-buttons button.primary');
-  if (yes) yes.click();
-}).observe(document.documentElement, { childList: true, subtree: true });`;
-
-/**
- * Answers yes to the page's questions, the browser's dialogs and the window's own (unless
- * `questions` is false, for a test that answers them itself); unload prompts are left to the test.
- */
-export function acceptDialogs(page: Page, { questions = true }: { questions?: boolean } = {}): void {
+/** Answers yes to the page's questions; unload prompts are left to the test. */
+export function acceptDialogs(page: Page): void {
   page.on('dialog', (dialog) => {
     if (dialog.type() !== 'beforeunload') void dialog.accept();
   });
-  if (!questions) return;
-  void page.addInitScript(ANSWER_QUESTIONS).catch(() => undefined);
-  void page.evaluate(ANSWER_QUESTIONS).catch(() => undefined);
 }

@@ -91,7 +91,7 @@ const record = (page: Page) =>
 
 async function watch(app: StartedApp): Promise<Watched> {
   const { page } = app;
-  acceptDialogs(page, { questions: false });
+  acceptDialogs(page);
   await page.addInitScript(RECORDER);
   await page.reload();
   await page.getByRole('button', { name: /Cambiar de proyecto/ }).waitFor();

@@ -20,7 +20,7 @@ const LINES = Array.from({ length: 200 }, (_, n) => `$linea${n} = ${n};`);
 async function open(files: Record<string, string>): Promise<{ page: Page; at(path: string): string }> {
   const project = tests.removeAfter(await temporaryProject(files, 'tienda'));
   const app = await tests.start({ args: [project.root] });
-  acceptDialogs(app.page, { questions: false });
+  acceptDialogs(app.page);
   await app.page.getByRole('treeitem', { name: Object.keys(files)[0], exact: true }).waitFor();
   return { page: app.page, at: project.at };
 }
