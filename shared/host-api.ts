@@ -10,6 +10,7 @@ import type {
   SymbolIndex,
   UnsavedBuffer,
 } from './code-links/records.js';
+import type { CodeAssistAnswer, CodeAssistRequest } from './php-completion/records.js';
 import type { EditorSession, GlobalSettings, ProjectListEntry, ProjectSettings } from './settings-types.js';
 import type {
   CatalogRecord,
@@ -96,6 +97,7 @@ export interface HostOperationMap {
   files: Op<[], string[]>;
   codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
   symbols: Op<[classesOnly?: boolean, query?: string], SymbolIndex>;
+  codeAssist: Op<[request: CodeAssistRequest, buffers: UnsavedBuffer[]], CodeAssistAnswer>;
   search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
@@ -177,6 +179,7 @@ export const operationNames = [
   'files',
   'codeLinks',
   'symbols',
+  'codeAssist',
   'search',
   'read',
   'previewImage',

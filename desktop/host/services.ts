@@ -1,4 +1,5 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
+import { registerCompletionOperations } from '../completion/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
 import { registerDockerOperations } from '../docker/operations.js';
 import { registerPhpOperations } from '../docker/php-operations.js';
@@ -36,6 +37,7 @@ export function registerServices(context: ServiceContext): void {
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
+  registerCompletionOperations(registry, { session, pool: parsePool });
 
   // Notices reach the window that is open, and a window that starts asks for those given before.
   registry.register('notices', () => context.notices.all());

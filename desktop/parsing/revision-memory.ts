@@ -38,6 +38,11 @@ export class RevisionMemory<T> {
     return this.held.get(path)?.remembered;
   }
 
+  /** The held paths and results, in the order they were kept. */
+  *entries(): IterableIterator<[string, Remembered<T>]> {
+    for (const [path, { remembered }] of this.held) yield [path, remembered];
+  }
+
   /** Keeps the result of `path` at `revision` in place of any older one; false when it does not fit. */
   remember(path: string, revision: string, value: T): boolean {
     this.forget(path);

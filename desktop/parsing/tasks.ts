@@ -4,6 +4,8 @@ import { codeLinks } from '../../shared/code-links/analysis.js';
 import type { SearchMatch, SymbolEntry } from '../../shared/code-links/records.js';
 import { packLinks, type PackedLinks } from '../code-links/packed-links.js';
 import { MAX_SEARCHED_FILE_BYTES, literalPattern, textHits } from '../search/text-hits.js';
+import { outlineOf } from '../../shared/php-completion/document.js';
+import type { FileOutline } from '../../shared/php-completion/records.js';
 import { phpSymbols } from '../symbols/php-symbols.js';
 import { warmUp } from './warm-up.js';
 import {
@@ -22,6 +24,14 @@ export interface SymbolsTask {
   path: string;
   limit: number;
   /** The revision whose symbols the caller holds: a file still at it is not parsed again. */
+  known?: string;
+}
+
+/** The declarations of a PHP file as completion and hover read them. */
+export interface OutlineTask {
+  kind: 'outline';
+  root: string;
+  path: string;
   known?: string;
 }
 
@@ -57,7 +67,7 @@ export interface WarmTask {
   kind: 'warm';
 }
 
-export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask | WarmTask;
+export type ParseTask = SymbolsTask | LinksTask | OutlineTask | SearchTask | IndexTask | WarmTask;
 
 export type ParseOutcome<T> =
   /**
@@ -68,8 +78,8 @@ export type ParseOutcome<T> =
   /** `value` is absent when the file is still at the known revision. */
   | { ok: true; revision: string; value?: T; finishedAt: number };
 
-/** Search hits, the symbols of a file, its packed code links, or the paths of the index. */
-type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | string[];
+/** Search hits, the symbols of a file, its packed code links, its outline, or the paths of the index. */
+type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | FileOutline | string[];
 
 /** The last pattern built: every task of one search brings the same query. */
 let lastPattern: { query: string; matchCase: boolean; pattern: RegExp } | null = null;
@@ -91,9 +101,17 @@ function searched(task: SearchTask, text: string): ParseOutcome<SearchMatch[]> {
 }
 
 /** A symbols or links task's answer for the file as read. */
-function analysed(task: SymbolsTask | LinksTask, { text, revision }: DocumentRecord): ParseOutcome<AnyValue> {
+function analysed(
+  task: SymbolsTask | LinksTask | OutlineTask,
+  { text, revision }: DocumentRecord,
+): ParseOutcome<AnyValue> {
   if (task.known === revision) return { ok: true, revision, finishedAt: Date.now() };
-  const value = task.kind === 'symbols' ? phpSymbols(task.path, text) : fileLinks(task.path, text);
+  const value =
+    task.kind === 'symbols'
+      ? phpSymbols(task.path, text)
+      : task.kind === 'outline'
+        ? outlineOf(text)
+        : fileLinks(task.path, text);
   return { ok: true, revision, value, finishedAt: Date.now() };
 }
 
@@ -137,6 +155,8 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
       case 'links':
         if (task.text !== undefined) return unsavedLinks(task, task.text);
         return analysed(task, await readDocument(task.root, task.path));
+      case 'outline':
+        return analysed(task, await readDocument(task.root, task.path));
     }
   } catch (error) {
     return failure(error, task);
@@ -162,6 +182,8 @@ export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => v
         return analysed(task, readDocumentSync(task.root, task.path, task.limit));
       case 'links':
         if (task.text !== undefined) return unsavedLinks(task, task.text);
+        return analysed(task, readDocumentSync(task.root, task.path));
+      case 'outline':
         return analysed(task, readDocumentSync(task.root, task.path));
     }
   } catch (error) {

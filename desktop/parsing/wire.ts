@@ -11,6 +11,7 @@ const SHARED: Record<ParseTask['kind'], readonly string[] | null> = {
   search: ['kind', 'root', 'query', 'matchCase', 'limit'],
   symbols: ['kind', 'root', 'limit'],
   links: ['kind', 'root'],
+  outline: ['kind', 'root'],
   index: null,
   warm: null,
 };
@@ -72,7 +73,7 @@ export function decodeTasks(wire: WireTasks): ParseTask[] {
 }
 
 function knownOf(task: ParseTask): string | undefined {
-  return task.kind === 'symbols' || task.kind === 'links' ? task.known : undefined;
+  return task.kind === 'symbols' || task.kind === 'links' || task.kind === 'outline' ? task.known : undefined;
 }
 
 export function encodeOutcomes(tasks: readonly ParseTask[], outcomes: readonly AnyOutcome[]): WireOutcomes {

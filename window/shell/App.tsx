@@ -13,6 +13,7 @@ import type { GitStatus } from '../../shared/git-types.js';
 import { commandsForPlatform } from '../../shared/commands.js';
 import { targetForTestFile } from '../../shared/test-targets.js';
 import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-links/index.js';
+import { phpAssistExtension } from '../completion/index.js';
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
@@ -132,6 +133,19 @@ export function App({ host, ready }: AppProps) {
   const codeLinks = useMemo(
     () => codeLinkExtension({ navigation, path: () => store.getState().activePath, platform: host.platform }),
     [navigation, store, host],
+  );
+  const phpAssist = useMemo(
+    () =>
+      phpAssistExtension({
+        corvandel: host,
+        path: () => store.getState().activePath,
+        unsavedDocuments: () =>
+          store
+            .getState()
+            .documents.filter(isDirty)
+            .map((document) => ({ path: document.path, text: document.text })),
+      }),
+    [host, store],
   );
 
   const tests = store.serves('run') && DOCK_PANELS.has('tests');
@@ -391,7 +405,7 @@ export function App({ host, ready }: AppProps) {
                 store={store}
                 host={host}
                 slot={editorSlot}
-                codeLinks={codeLinks}
+                codeLinks={[codeLinks, phpAssist]}
                 tests={tests}
                 newProject={!!current.newProject}
               />

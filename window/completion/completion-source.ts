@@ -1,0 +1,148 @@
+// PHP completion in the editor: the host's items for the place, ranked again in the window with
+// the same fuzzy matcher while the user goes on typing the same word.
+import {
+  pickedCompletion,
+  type Completion,
+  type CompletionContext,
+  type CompletionResult,
+  type CompletionSource,
+} from '@codemirror/autocomplete';
+import type { EditorView } from '@codemirror/view';
+import { rankItems } from '../../shared/php-completion/ranking.js';
+import type {
+  CompletionAnswer,
+  CompletionItem,
+  CompletionKind,
+} from '../../shared/php-completion/records.js';
+import { importInsertion } from '../../shared/php-completion/use-import.js';
+import type { AssistClient } from './assist-client.js';
+
+/** The icon each kind gets from the editor's completion list. */
+const ICON: Record<CompletionKind, string> = {
+  class: 'class',
+  interface: 'interface',
+  trait: 'type',
+  enum: 'enum',
+  function: 'function',
+  method: 'method',
+  property: 'property',
+  constant: 'constant',
+  case: 'enum',
+  variable: 'variable',
+  keyword: 'keyword',
+  namespace: 'namespace',
+};
+
+/** The kind as the list names it. */
+export const KIND_TEXT: Record<CompletionKind, string> = {
+  class: 'clase',
+  interface: 'interfaz',
+  trait: 'rasgo',
+  enum: 'enumeración',
+  function: 'función',
+  method: 'método',
+  property: 'propiedad',
+  constant: 'constante',
+  case: 'caso',
+  variable: 'variable',
+  keyword: 'palabra clave',
+  namespace: 'espacio de nombres',
+};
+
+/** The host's item behind each suggestion the list shows. */
+const itemOf = new WeakMap<Completion, CompletionItem>();
+
+export function completionItemOf(completion: Completion): CompletionItem | undefined {
+  return itemOf.get(completion);
+}
+
+/** What typing asks the host about: after an operator, a `$`, a backslash, `new `, or inside a word. */
+const ASKS = /(?:->|::|[$\\\w\x80-\uffff]|\bnew\s)$/;
+const NAME = /^[\w\x80-\uffff]*$/;
+const VARIABLE = /^\$[\w\x80-\uffff]*$/;
+
+/** Inserts a chosen item: its text, parentheses for a call, and the `use` line it needs. */
+export function applyItem(
+  view: EditorView,
+  completion: Completion,
+  item: CompletionItem,
+  from: number,
+  to: number,
+): void {
+  const { state } = view;
+  const name = item.insert ?? item.label;
+  let text = name;
+  let cursor = name.length;
+  const callable = item.kind === 'method' || item.kind === 'function';
+  if (callable && state.sliceDoc(to, to + 1) !== '(') {
+    text = `${name}()`;
+    cursor = item.takesArguments ? name.length + 1 : name.length + 2;
+  }
+  if (item.kind === 'namespace') {
+    text = `${name}\\`;
+    cursor = text.length;
+  }
+  const changes = [{ from, to, insert: text }];
+  const use = item.use ? importInsertion(state.doc.toString(), item.use, from) : null;
+  if (use && use.from <= from) changes.unshift({ from: use.from, to: use.from, insert: use.insert });
+  const set = state.changes(changes);
+  view.dispatch({
+    changes: set,
+    selection: { anchor: set.mapPos(from, -1) + cursor },
+    scrollIntoView: true,
+    userEvent: 'input.complete',
+    annotations: pickedCompletion.of(completion),
+  });
+}
+
+function toCompletion(item: CompletionItem): Completion {
+  const completion: Completion = {
+    label: item.label,
+    detail: item.detail,
+    type: ICON[item.kind],
+    ...(item.summary ? { info: item.summary } : {}),
+    apply: (view, picked, from, to) => applyItem(view, picked, item, from, to),
+  };
+  itemOf.set(completion, item);
+  return completion;
+}
+
+function result(answer: CompletionAnswer, options: Completion[]): CompletionResult {
+  const found: CompletionResult = { from: answer.from, to: answer.to, options, filter: false };
+  if (!answer.complete) return found;
+  // Every match was sent: more letters of the same word are ranked here, without asking again.
+  const ranked = answer.items.map((item, order) => ({ item, order }));
+  const byItem = new Map(answer.items.map((item, index) => [item, options[index]]));
+  const word = answer.query.startsWith('$') ? VARIABLE : NAME;
+  found.update = (_current, from, _to, context) => {
+    const query = context.state.sliceDoc(from, context.pos);
+    if (from !== answer.from || !word.test(query)) return null;
+    const items = rankItems(ranked, query);
+    return {
+      ...found,
+      to: context.pos,
+      options: items.map((item) => byItem.get(item)!),
+      update: found.update,
+    };
+  };
+  return found;
+}
+
+/** The completion source of PHP documents. */
+export function phpCompletionSource(client: AssistClient): CompletionSource {
+  return async (context: CompletionContext) => {
+    const before = context.state.sliceDoc(Math.max(0, context.pos - 4), context.pos);
+    if (!context.explicit && !ASKS.test(before)) return null;
+    let aborted = false;
+    context.addEventListener('abort', () => (aborted = true), { onDocChange: true });
+    const answer = await client.ask({
+      kind: 'complete',
+      text: context.state.doc.toString(),
+      offset: context.pos,
+      explicit: context.explicit,
+    });
+    if (aborted || !answer || answer.kind !== 'complete' || !answer.completion) return null;
+    if (answer.completion.items.length === 0) return null;
+    return result(answer.completion, answer.completion.items.map(toCompletion));
+  };
+}
