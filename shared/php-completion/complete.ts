@@ -11,7 +11,7 @@ import { TYPE_KEYWORDS, STATEMENT_KEYWORDS } from './keywords.js';
 import { SUPERGLOBALS, variablesAt } from './locals.js';
 import { classMembers, isReachable, type FoundMember } from './members.js';
 import { shortName, type PhpProject, type ProjectClass, type ProjectFunction } from './project.js';
-import { rankItems, type RankedItem } from './ranking.js';
+import { rank, rankItems, type Rankable, type RankedItem } from './ranking.js';
 import type { ClassKind, CompletionAnswer, CompletionItem } from './records.js';
 
 /** Items sent for a name: more typing asks again when more matched. */
@@ -47,10 +47,21 @@ export function completePhp(
   }
 }
 
-function summaryOf(doc: string | undefined): string | undefined {
-  if (!doc) return undefined;
-  const sentence = firstSentence(parseDoc(doc).summary);
-  return sentence || undefined;
+/** Summaries by declaration: the outlines of unchanged files live on, and lists show them again and again. */
+const summaries = new WeakMap<object, string>();
+
+function summaryOf(declared: { doc?: string }): string | undefined {
+  if (!declared.doc) return undefined;
+  let summary = summaries.get(declared);
+  if (summary === undefined) {
+    summary = firstSentence(parseDoc(declared.doc).summary);
+    summaries.set(declared, summary);
+  }
+  return summary || undefined;
+}
+
+function entry(item: CompletionItem, order: number): RankedItem {
+  return { item, order, label: item.label };
 }
 
 function answer(
@@ -68,7 +79,7 @@ const MAGIC = /^__/;
 
 function memberItem(found: FoundMember, staticAccess: boolean): CompletionItem {
   const { member, owner } = found;
-  const summary = summaryOf(member.doc);
+  const summary = summaryOf(member);
   const base = { ...(summary ? { summary } : {}) };
   switch (member.kind) {
     case 'method':
@@ -126,11 +137,11 @@ function memberAnswer(
       if (labels.has(item.label)) continue;
       labels.add(item.label);
       const magic = MAGIC.test(member.name) && !context.query.startsWith('_');
-      ranked.push({ item, order: found.depth + (magic ? 50 : 0) });
+      ranked.push(entry(item, found.depth + (magic ? 50 : 0)));
     }
   }
   if (staticAccess && !context.query.startsWith('$'))
-    ranked.push({ item: { label: 'class', kind: 'keyword', detail: 'string' }, order: 40 });
+    ranked.push(entry({ label: 'class', kind: 'keyword', detail: 'string' }, 40));
   return answer(context.from, offset, context.query, ranked, MAX_MEMBER_ITEMS);
 }
 
@@ -148,16 +159,12 @@ function variableAnswer(place: Place, from: number, query: string, offset: numbe
     const detail = typed
       ? classesText(chainReceiver(place, { base: { kind: 'variable', name }, steps: [] }, offset).classes)
       : '';
-    ranked.push({ item: { label: name, kind: 'variable', detail }, order: 0 });
+    ranked.push(entry({ label: name, kind: 'variable', detail }, 0));
   });
   if (place.currentClass && !inStaticMethod(doc, offset) && !names.includes('$this'))
-    ranked.push({
-      item: { label: '$this', kind: 'variable', detail: shortName(place.currentClass.name) },
-      order: 0,
-    });
+    ranked.push(entry({ label: '$this', kind: 'variable', detail: shortName(place.currentClass.name) }, 0));
   for (const name of SUPERGLOBALS)
-    if (!names.includes(name))
-      ranked.push({ item: { label: name, kind: 'variable', detail: 'array' }, order: 10 });
+    if (!names.includes(name)) ranked.push(entry({ label: name, kind: 'variable', detail: 'array' }, 10));
   return answer(from, offset, query, ranked, MAX_MEMBER_ITEMS);
 }
 
@@ -202,15 +209,19 @@ function functionItem(found: ProjectFunction, label: string): CompletionItem {
   };
 }
 
-interface Candidate extends RankedItem {
-  /** Fills in what only the items sent need: imports and summaries. */
-  finish?: (item: CompletionItem) => CompletionItem;
+/** A name that may be offered: its item is made only when it is among those sent. */
+interface Candidate extends Rankable {
+  make(): CompletionItem;
 }
 
 function wantedKind(found: ProjectClass, role: NameRole, declaringInterface: boolean): boolean {
   if (role === 'extends' && declaringInterface) return found.kind === 'interface';
   if (!KINDS_FOR[role].includes(found.kind)) return false;
   return role !== 'new' || !found.abstract;
+}
+
+function keywordCandidate(label: string, order: number): Candidate {
+  return { label, order, make: () => ({ label, kind: 'keyword', detail: '' }) };
 }
 
 function nameAnswer(
@@ -241,41 +252,47 @@ function nameAnswer(
     if (candidates.length === 0 && !absolute && relative !== written)
       qualifiedCandidates(place, written, role, declaringInterface, candidates);
   } else {
-    for (const found of project.classes()) {
+    for (const { short, found } of project.classes()) {
       if (!wantedKind(found, role, declaringInterface)) continue;
+      const order = found.builtin ? 3 : 1;
       if (role === 'import') {
         candidates.push({
-          item: classItem(found, found.name),
-          order: found.builtin ? 3 : 1,
-          finish: withSummary(found.doc),
+          label: found.name,
+          order,
+          make: () => withSummary(classItem(found, found.name), found),
         });
         continue;
       }
       candidates.push({
-        item: classItem(found, shortName(found.name)),
-        order: found.builtin ? 3 : 1,
-        finish: (item) => ({ ...item, ...classInsertion(place, found.name), ...summaryField(found.doc) }),
+        label: short,
+        order,
+        make: () => withSummary({ ...classItem(found, short), ...classInsertion(place, found.name) }, found),
       });
     }
     if (role === 'any') {
-      for (const found of project.functions()) {
+      for (const { short, found } of project.functions()) {
         candidates.push({
-          item: functionItem(found, shortName(found.name)),
+          label: short,
           order: found.builtin ? 4 : 2,
-          finish: (item) => ({ ...item, ...functionInsertion(place, found), ...summaryField(found.doc) }),
+          make: () =>
+            withSummary({ ...functionItem(found, short), ...functionInsertion(place, found) }, found),
         });
       }
-      for (const keyword of [...STATEMENT_KEYWORDS, ...TYPE_KEYWORDS])
-        candidates.push({ item: { label: keyword, kind: 'keyword', detail: '' }, order: 2 });
+      for (const keyword of STATEMENT_KEYWORDS) candidates.push(keywordCandidate(keyword, 2));
+      for (const keyword of TYPE_KEYWORDS) candidates.push(keywordCandidate(keyword, 2));
     } else if (role === 'new') {
       for (const keyword of ['class', 'static', 'self', 'parent'])
-        candidates.push({ item: { label: keyword, kind: 'keyword', detail: '' }, order: 5 });
+        candidates.push(keywordCandidate(keyword, 5));
     }
   }
-  const finishing = new Map(candidates.map((candidate) => [candidate.item, candidate.finish]));
-  const ranked = answer(from, offset, query, candidates, MAX_NAME_ITEMS);
-  ranked.items = ranked.items.map((item) => finishing.get(item)?.(item) ?? item);
-  return ranked;
+  const chosen = rank(candidates, query, MAX_NAME_ITEMS + 1);
+  return {
+    from,
+    to: offset,
+    query,
+    items: chosen.slice(0, MAX_NAME_ITEMS).map((candidate) => candidate.make()),
+    complete: chosen.length <= MAX_NAME_ITEMS,
+  };
 }
 
 /** The classes (and functions) directly in a namespace, and its sub-namespaces. */
@@ -288,38 +305,38 @@ function qualifiedCandidates(
 ): void {
   const prefix = namespace ? `${namespace.toLowerCase()}\\` : '';
   const namespaces = new Set<string>();
-  for (const found of place.project.classes()) {
-    if (!found.name.toLowerCase().startsWith(prefix)) continue;
+  for (const { key, found } of place.project.classes()) {
+    if (!key.startsWith(prefix)) continue;
     const rest = found.name.slice(prefix.length);
     const cut = rest.indexOf('\\');
     if (cut >= 0) namespaces.add(rest.slice(0, cut));
     else if (wantedKind(found, role, declaringInterface))
       candidates.push({
-        item: classItem(found, rest),
+        label: rest,
         order: found.builtin ? 3 : 1,
-        finish: withSummary(found.doc),
+        make: () => withSummary(classItem(found, rest), found),
       });
   }
   if (role === 'any') {
-    for (const found of place.project.functions()) {
+    for (const { key, found } of place.project.functions()) {
       const rest = found.name.slice(prefix.length);
-      if (found.name.toLowerCase().startsWith(prefix) && !rest.includes('\\'))
-        candidates.push({ item: functionItem(found, rest), order: 2, finish: withSummary(found.doc) });
+      if (key.startsWith(prefix) && !rest.includes('\\'))
+        candidates.push({
+          label: rest,
+          order: 2,
+          make: () => withSummary(functionItem(found, rest), found),
+        });
     }
   }
   for (const name of namespaces) {
     const detail = `${namespace ? `${namespace}\\` : ''}${name}`;
-    candidates.push({ item: { label: name, kind: 'namespace', detail }, order: 0 });
+    candidates.push({ label: name, order: 0, make: () => ({ label: name, kind: 'namespace', detail }) });
   }
 }
 
-function summaryField(doc: string | undefined): Pick<CompletionItem, 'summary'> {
-  const summary = summaryOf(doc);
-  return summary ? { summary } : {};
-}
-
-function withSummary(doc: string | undefined): (item: CompletionItem) => CompletionItem {
-  return (item) => ({ ...item, ...summaryField(doc) });
+function withSummary(item: CompletionItem, declared: { doc?: string }): CompletionItem {
+  const summary = summaryOf(declared);
+  return summary ? { ...item, summary } : item;
 }
 
 /** The namespace a written prefix names: through an import of its first part, or in the current namespace. */

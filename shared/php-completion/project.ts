@@ -24,10 +24,18 @@ export interface PhpProject {
   constantNamed(name: string): ProjectConstant | undefined;
   /** The project's own class-likes (not PHP's) of a short name, in any letter case. */
   classesNamed(shortName: string): ProjectClass[];
-  classes(): Iterable<ProjectClass>;
-  functions(): Iterable<ProjectFunction>;
+  /** Every class-like, with its lower-case full name and its short name. */
+  classes(): readonly Listed<ProjectClass>[];
+  functions(): readonly Listed<ProjectFunction>[];
   /** Every file of the project was read: a class this table does not hold is not in the project. */
   readonly complete: boolean;
+}
+
+/** A declaration as the lists hold it: with its lower-case full name and its short name. */
+export interface Listed<T> {
+  key: string;
+  short: string;
+  found: T;
 }
 
 export interface OutlinedFile {
@@ -115,19 +123,32 @@ export class OutlineTable implements PhpProject {
     return [...own, ...below];
   }
 
-  *classes(): Iterable<ProjectClass> {
-    yield* this.classTable.values();
-    if (!this.under) return;
-    for (const found of this.under.classes())
-      if (!this.masked.has(found.path) && !this.classTable.has(found.name.toLowerCase())) yield found;
+  // Made once per table: completion goes through them on every keystroke, and the project's
+  // table lives until the files change.
+  private classList: Listed<ProjectClass>[] | null = null;
+  private functionList: Listed<ProjectFunction>[] | null = null;
+
+  classes(): readonly Listed<ProjectClass>[] {
+    this.classList ??= listed(this.classTable, this.under?.classes(), this.masked);
+    return this.classList;
   }
 
-  *functions(): Iterable<ProjectFunction> {
-    yield* this.functionTable.values();
-    if (!this.under) return;
-    for (const found of this.under.functions())
-      if (!this.masked.has(found.path) && !this.functionTable.has(found.name.toLowerCase())) yield found;
+  functions(): readonly Listed<ProjectFunction>[] {
+    this.functionList ??= listed(this.functionTable, this.under?.functions(), this.masked);
+    return this.functionList;
   }
+}
+
+function listed<T extends { name: string; path: string }>(
+  own: Map<string, T>,
+  under: readonly Listed<T>[] | undefined,
+  masked: ReadonlySet<string>,
+): Listed<T>[] {
+  const list: Listed<T>[] = [];
+  for (const [key, found] of own) list.push({ key, short: shortName(found.name), found });
+  for (const entry of under ?? [])
+    if (!own.has(entry.key) && (masked.size === 0 || !masked.has(entry.found.path))) list.push(entry);
+  return list;
 }
 
 /** The project as a document's editor shows it: its own declarations in place of its file's. */

@@ -7,9 +7,11 @@ import {
   type CompletionResult,
   type CompletionSource,
 } from '@codemirror/autocomplete';
-import type { EditorView } from '@codemirror/view';
+import type { EditorState, Extension, Text } from '@codemirror/state';
+import { ViewPlugin, type EditorView, type ViewUpdate } from '@codemirror/view';
 import { rankItems } from '../../shared/php-completion/ranking.js';
 import type {
+  CodeAssistAnswer,
   CompletionAnswer,
   CompletionItem,
   CompletionKind,
@@ -95,12 +97,17 @@ export function applyItem(
   });
 }
 
+/** The doc summary beside the list, made after the list's first frame so that the list shows first. */
+function later(summary: string): Promise<Node> {
+  return new Promise((resolve) => setTimeout(() => resolve(document.createTextNode(summary))));
+}
+
 function toCompletion(item: CompletionItem): Completion {
   const completion: Completion = {
     label: item.label,
     detail: item.detail,
     type: ICON[item.kind],
-    ...(item.summary ? { info: item.summary } : {}),
+    ...(item.summary ? { info: () => later(item.summary!) } : {}),
     apply: (view, picked, from, to) => applyItem(view, picked, item, from, to),
   };
   itemOf.set(completion, item);
@@ -111,7 +118,7 @@ function result(answer: CompletionAnswer, options: Completion[]): CompletionResu
   const found: CompletionResult = { from: answer.from, to: answer.to, options, filter: false };
   if (!answer.complete) return found;
   // Every match was sent: more letters of the same word are ranked here, without asking again.
-  const ranked = answer.items.map((item, order) => ({ item, order }));
+  const ranked = answer.items.map((item, order) => ({ item, order, label: item.label }));
   const byItem = new Map(answer.items.map((item, index) => [item, options[index]]));
   const word = answer.query.startsWith('$') ? VARIABLE : NAME;
   found.update = (_current, from, _to, context) => {
@@ -128,21 +135,47 @@ function result(answer: CompletionAnswer, options: Completion[]): CompletionResu
   return found;
 }
 
-/** The completion source of PHP documents. */
-export function phpCompletionSource(client: AssistClient): CompletionSource {
-  return async (context: CompletionContext) => {
+/** A request made as the keystroke arrived, before the editor asks its sources. */
+interface Early {
+  doc: Text;
+  pos: number;
+  answer: Promise<CodeAssistAnswer | null>;
+}
+
+/** Where typing starts a list of its own: right after an operator, a `$`, a backslash or `new `, or a word's first letter. */
+const STARTS =
+  /(?:->|::|(?:^|[^$\w\x80-\uffff])\$|\\|\bnew\s|(?:^|[^$\\\w\x80-\uffff])[A-Za-z_\x80-\uffff])$/;
+
+/**
+ * The completion source of PHP documents, and the plugin that asks the host as soon as a
+ * keystroke lands where a list starts: the question then travels while the window handles the
+ * keystroke, and the source takes its answer up.
+ */
+export function phpCompletion(client: AssistClient): { source: CompletionSource; early: Extension } {
+  let early: Early | null = null;
+  const ask = (state: EditorState, pos: number, explicit: boolean) =>
+    client.ask({ kind: 'complete', text: state.doc.toString(), offset: pos, explicit });
+  const source: CompletionSource = async (context: CompletionContext) => {
     const before = context.state.sliceDoc(Math.max(0, context.pos - 4), context.pos);
     if (!context.explicit && !ASKS.test(before)) return null;
     let aborted = false;
     context.addEventListener('abort', () => (aborted = true), { onDocChange: true });
-    const answer = await client.ask({
-      kind: 'complete',
-      text: context.state.doc.toString(),
-      offset: context.pos,
-      explicit: context.explicit,
-    });
+    const taken = early && early.doc === context.state.doc && early.pos === context.pos && !context.explicit;
+    const pending = taken ? early!.answer : ask(context.state, context.pos, context.explicit);
+    early = null;
+    const answer = await pending;
     if (aborted || !answer || answer.kind !== 'complete' || !answer.completion) return null;
     if (answer.completion.items.length === 0) return null;
     return result(answer.completion, answer.completion.items.map(toCompletion));
   };
+  const plugin = ViewPlugin.define(() => ({
+    update(update: ViewUpdate) {
+      if (!update.docChanged || !update.transactions.some((tr) => tr.isUserEvent('input.type'))) return;
+      const { state } = update;
+      const pos = state.selection.main.head;
+      if (!STARTS.test(state.sliceDoc(Math.max(0, pos - 4), pos))) return;
+      early = { doc: state.doc, pos, answer: ask(state, pos, false) };
+    },
+  }));
+  return { source, early: plugin };
 }

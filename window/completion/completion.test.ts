@@ -22,7 +22,7 @@ import { FIXTURE_FILES } from '../../test-support/php-completion-fixtures.js';
 import { php } from '../editor/php-language.js';
 import { assistClient } from './assist-client.js';
 import { hintDiagnostic, UNKNOWN_CLASS } from './class-hints.js';
-import { applyItem, phpCompletionSource } from './completion-source.js';
+import { applyItem, phpCompletion } from './completion-source.js';
 import { hoverContent, placeText } from './hover-tooltip.js';
 
 // The window's half against the shared analysis over a small project: what the host would answer.
@@ -72,7 +72,7 @@ function editor(text: string, fake: Host, path = PATH): EditorView {
       selection: { anchor: text.length },
       extensions: [
         php(),
-        autocompletion({ override: [phpCompletionSource(client)], activateOnTypingDelay: 0 }),
+        autocompletion({ override: [phpCompletion(client).source], activateOnTypingDelay: 0 }),
       ],
     }),
     parent: document.body,
