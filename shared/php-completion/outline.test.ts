@@ -138,3 +138,37 @@ describe('the outline of a file', () => {
     expect(broken.classes[0]?.name).toBe('A');
   });
 });
+
+describe('templates of doc comments', () => {
+  it('stand for their bounds, and for nothing without one', () => {
+    const [builder] = outlineOf(`<?php
+namespace App\\Db;
+
+/**
+ * @template TModel of \\App\\Models\\Model
+ */
+class Builder
+{
+    /** @return TModel */
+    public function first() {}
+
+    /**
+     * @template TValue
+     * @return TValue|static
+     */
+    public function value() {}
+
+    /**
+     * @template TRelated of Relation
+     * @return TRelated
+     */
+    public function relation() {}
+}
+`).classes;
+    expect(builder.members.map((member) => [member.name, member.classes])).toEqual([
+      ['first', ['App\\Models\\Model']],
+      ['value', ['static']],
+      ['relation', ['App\\Db\\Relation']],
+    ]);
+  });
+});

@@ -17,7 +17,7 @@ import type {
   MemberOutline,
   Visibility,
 } from './records.js';
-import { typeClasses, type TypeContext } from './type-names.js';
+import { typeClasses, withTemplates, type TypeContext } from './type-names.js';
 
 export const CLASS_KINDS: Readonly<Record<string, ClassKind>> = {
   ClassDeclaration: 'class',
@@ -112,14 +112,15 @@ function methodOutline(node: SyntaxNode, frame: ClassFrame): MemberOutline | nul
   const params = childNamed(node, 'ParamList');
   const declared = returnTypeNode(node);
   const doc = docOf(node, read);
+  const context = withTemplates(frame.context, doc);
   const paramsText = params ? oneLine(read(params)) : '()';
   let type = declared ? oneLine(read(declared)) : '';
-  let classes = declared ? typeClasses(type, frame.context) : [];
+  let classes = declared ? typeClasses(type, context) : [];
   if (doc && classes.length === 0) {
     const returns = parseDoc(doc).tags.find((tag) => tag.name === 'return');
     if (returns) {
       const docType = typeTag(returns.text).type;
-      const docClasses = typeClasses(docType, frame.context);
+      const docClasses = typeClasses(docType, context);
       if (docClasses.length > 0 || !type) {
         classes = docClasses;
         type ||= docType;
@@ -318,7 +319,8 @@ export function classOutline(node: SyntaxNode, scope: PhpScope, source: OutlineS
     ...(kind === 'interface' ? bases : []),
     ...namesIn(childNamed(node, 'ClassInterfaceClause'), read, scope),
   ];
-  const context: TypeContext = { scope, self: name, parent };
+  const doc = docOf(node, read);
+  const context = withTemplates({ scope, self: name, parent }, doc);
   const frame: ClassFrame = { context, source, interfaceMembers: kind === 'interface' };
   const members: MemberOutline[] = [];
   const traits: string[] = [];
@@ -347,7 +349,6 @@ export function classOutline(node: SyntaxNode, scope: PhpScope, source: OutlineS
         break;
     }
   }
-  const doc = docOf(node, read);
   const declared = doc ? virtualMembers(doc, context) : { members: [], mixins: [] };
   // What the code declares wins over what the doc comment says of it.
   const own = new Set(members.map((member) => `${member.kind}:${member.name.toLowerCase()}`));
@@ -391,7 +392,7 @@ export function functionOutline(
   const params = childNamed(node, 'ParamList');
   const declared = returnTypeNode(node);
   const doc = docOf(node, read);
-  const context: TypeContext = { scope, self: '', parent: null };
+  const context = withTemplates({ scope, self: '', parent: null }, doc);
   let type = declared ? oneLine(read(declared)) : '';
   let classes = declared ? typeClasses(type, context) : [];
   if (doc && classes.length === 0) {

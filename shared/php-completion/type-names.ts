@@ -52,6 +52,19 @@ export interface TypeContext {
   self: string;
   /** Its parent class, for `parent`. */
   parent: string | null;
+  /** Template names of doc comments (`@template TModel of Model`), lower case, to their bounds as written. */
+  templates?: ReadonlyMap<string, string>;
+}
+
+/** The templates a doc comment declares, added to those around it. */
+export function withTemplates(context: TypeContext, doc: string | undefined): TypeContext {
+  if (!doc || !/@template/i.test(doc)) return context;
+  const templates = new Map(context.templates ?? []);
+  for (const found of doc.matchAll(
+    /@template(?:-covariant|-contravariant)?\s+(\w+)(?:\s+(?:of|as)\s+(\S+))?/gi,
+  ))
+    templates.set(found[1].toLowerCase(), found[2] ?? '');
+  return { ...context, templates };
 }
 
 /** The fully qualified classes of a type; `static` and `$this` stay "static". */
@@ -70,6 +83,12 @@ export function typeClasses(type: string, context: TypeContext): string[] {
       found.push('static');
     } else if (lower === 'parent') {
       if (context.parent) found.push(context.parent);
+    } else if (context.templates?.has(lower)) {
+      // A template stands for its bound (nothing without one).
+      const bound = context.templates.get(lower)!;
+      const rest = new Map(context.templates);
+      rest.delete(lower);
+      if (bound) found.push(...typeClasses(bound, { ...context, templates: rest }));
     } else if (!isTypeKeyword(piece)) {
       found.push(resolveName(piece, context.scope, context.scope.types));
     }
