@@ -96,6 +96,33 @@ describe('CodeAssist', () => {
     }
   });
 
+  it('reads the files again soon after a document was saved or another one was taken up', async () => {
+    let now = 0;
+    const assist = new CodeAssist(pool, { now: () => now });
+    const asked = request({ text: CONTROLLER.replace('$user->', 'new Lat') });
+    const unsaved = [{ path: 'src/Services/Mailer.php', text: FIXTURE_FILES['src/Services/Mailer.php'] }];
+    await assist.answer(project.root, asked, unsaved, window);
+    await assist.outlines.settled();
+    await writeFile(
+      project.at('src/Services/Later.php'),
+      '<?php\nnamespace App\\Services;\nclass Later {}\n',
+    );
+    try {
+      now = 5000;
+      // The same document, the same unsaved ones: nothing is read again before a minute.
+      await assist.answer(project.root, asked, unsaved, window);
+      await assist.outlines.settled();
+      expect(labels(await assist.answer(project.root, asked, unsaved, window))).not.toContain('Later');
+      // The unsaved document was saved: the files are read again.
+      now = 7000;
+      await assist.answer(project.root, asked, [], window);
+      await assist.outlines.settled();
+      expect(labels(await assist.answer(project.root, asked, [], window))).toContain('Later');
+    } finally {
+      await writeFile(project.at('src/Services/Later.php'), '<?php\n');
+    }
+  });
+
   it('answers a request overtaken by a newer one of its kind as dropped', async () => {
     const assist = new CodeAssist(pool);
     const older = assist.answer(project.root, request({ sequence: 1 }), [], window);

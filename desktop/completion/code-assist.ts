@@ -53,6 +53,9 @@ export class CodeAssist {
   private readonly buffers = new BufferDocuments();
   private readonly newest = new WeakMap<object, Map<string, number>>();
   private root: string | null = null;
+  /** The path and the unsaved documents of the last request: a change tells of a save or a switch. */
+  private lastPath = '';
+  private lastUnsaved = new Set<string>();
 
   constructor(pool: ParsePool, options: ProjectOutlinesOptions = {}) {
     this.outlines = new ProjectOutlines(pool, options);
@@ -82,6 +85,7 @@ export class CodeAssist {
       await nextTurn();
       if (sequence < (seen.get(request.kind) ?? -Infinity)) return { kind: 'dropped' };
     }
+    this.noticeChanges(request.path, buffersValue);
     const base = this.outlines.table(root);
     if (linkLanguage(request.path) !== 'php' || request.text.length > MAX_ASSIST_TEXT) return empty(request);
     const doc = this.buffers.document(request.path, request.text);
@@ -101,6 +105,18 @@ export class CodeAssist {
       case 'hints':
         return { kind: 'hints', hints: unknownClasses(doc, project), ready: project.complete };
     }
+  }
+
+  /**
+   * A document that was unsaved and is no more was saved or closed, and one that is left for
+   * another may have been saved: its file on disk may have changed.
+   */
+  private noticeChanges(path: string, buffersValue: unknown): void {
+    const unsaved = new Set(unsavedTexts(buffersValue).keys());
+    if ((this.lastPath && this.lastPath !== path) || [...this.lastUnsaved].some((held) => !unsaved.has(held)))
+      this.outlines.refresh();
+    this.lastPath = path;
+    this.lastUnsaved = unsaved;
   }
 
   /** The other documents with unsaved changes take the place of their files. */

@@ -8,8 +8,13 @@ import type { OutlineTask } from '../parsing/tasks.js';
 
 /** Memory for the outlines of the project's files, kept between walks. */
 export const MAX_REMEMBERED_OUTLINE_BYTES = 96 * 1024 * 1024;
-/** A request this long after the last walk ended starts another, which reparses only changed files. */
-export const REFRESH_AFTER_MS = 5000;
+/**
+ * A request this long after the last walk ended starts another, which reparses only changed files;
+ * saves and switches between documents ask for one sooner (`refresh`).
+ */
+export const REFRESH_AFTER_MS = 60_000;
+/** The soonest a walk follows the one before, however often one is asked for. */
+export const MIN_REFRESH_MS = 1000;
 /** A walk that takes longer than this keeps what it read and ends. */
 export const WALK_BUDGET_MS = 120_000;
 /** While a walk is under way the table is rebuilt at most this often. */
@@ -47,6 +52,7 @@ export class ProjectOutlines {
   readonly memory: RevisionMemory<FileOutline>;
   private walking: Promise<void> | null = null;
   private lastWalkEnd = -Infinity;
+  private wanted = false;
   private everyFileRead = false;
   private version = 0;
   private built: { version: number; at: number; table: OutlineTable } | null = null;
@@ -73,7 +79,9 @@ export class ProjectOutlines {
       this.built = null;
       this.version++;
     }
-    if (!this.walking && this.now() - this.lastWalkEnd >= this.refreshAfterMs) {
+    const pause = this.wanted ? Math.min(MIN_REFRESH_MS, this.refreshAfterMs) : this.refreshAfterMs;
+    if (!this.walking && this.now() - this.lastWalkEnd >= pause) {
+      this.wanted = false;
       const walk = this.walk(root);
       this.walking = walk;
       void walk.finally(() => {
@@ -84,6 +92,11 @@ export class ProjectOutlines {
       });
     }
     return this.current();
+  }
+
+  /** Files may have changed on disk (a document was saved): the next request starts a walk soon. */
+  refresh(): void {
+    this.wanted = true;
   }
 
   /** Ends when the walk under way, if any, has ended. */
