@@ -103,11 +103,11 @@ const query = fc.array(word, { maxLength: 3 }).map((words) => words.join(' '));
 describe('fuzzy matching against the plain table', () => {
   it('scores every query exactly as the full table does', () => {
     fc.assert(
-      fc.property(word, path, fc.nat(), (query, text, start) => {
-        const nameStart = start % (text.length + 1);
+      // Name starts outside the text too: the options come from the caller.
+      fc.property(word, path, fc.integer({ min: -3, max: 30 }), (query, text, nameStart) => {
         expect(fuzzyScore(query, text, { nameStart })).toBe(plainScore(query, text, nameStart));
       }),
-      { numRuns: 5000 },
+      { numRuns: 5000, examples: [['c', 'C', -2]] },
     );
   });
 

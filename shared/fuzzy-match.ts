@@ -167,17 +167,14 @@ function scoreLowered(
   }
   let halves = NONE;
   for (let k = 0; k < count; k++) if (values[k] > halves) halves = values[k];
-  // The whole name, or the name up to an extension (the query then holds no dot of its own). An
-  // addition made every time: one made only now and then makes the engine drop compiled code.
+  // The whole name, or the name up to an extension (the query then holds no dot of its own).
+  // Both tests run for every text: an operation that the engine first meets late, in a rare case,
+  // makes it drop the compiled scorer and the loop around it.
   const nameLength = n - nameStart;
+  const named = lowerText.startsWith(lowerQuery, nameStart);
   const end = nameStart + m;
-  const whole =
-    (nameLength === m ||
-      (end < lowerText.length &&
-        lowerText.charCodeAt(end) === 46 &&
-        lowerText.indexOf('.', nameStart + 1) === end)) &&
-    lowerText.startsWith(lowerQuery, nameStart);
-  return halves * GAP + (whole ? WHOLE_NAME : 0) - LEFT_OVER * Math.max(0, nameLength - m);
+  const wholeName = nameLength === m || (end >= 0 && lowerText.indexOf('.', nameStart + 1) === end);
+  return halves * GAP + (named && wholeName ? WHOLE_NAME : 0) - LEFT_OVER * Math.max(0, nameLength - m);
 }
 
 /** Where a path's file name starts. */
