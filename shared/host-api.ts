@@ -131,6 +131,7 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'terminal.openLink': Op<[address: string], void>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -193,6 +194,7 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'terminal.openLink',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.
