@@ -2,6 +2,7 @@ import type { IDisposable, ILinkHandler, Terminal } from '@xterm/xterm';
 import { useEffect, useRef } from 'react';
 import type { DockerTarget } from '../../shared/terminal-types.js';
 import { clipboardAction } from './clipboard-keys.js';
+import { limitCostlySequences } from './costly-sequences.js';
 import { loadXterm, type XtermLibrary } from './load-xterm.js';
 import { TerminalBinding, type TerminalHost } from './terminal-binding.js';
 import { widgetOptions } from './widget-options.js';
@@ -87,6 +88,7 @@ export function TerminalView({
         }
       : null;
     const widget = new Terminal({ ...widgetOptions(platform), linkHandler });
+    const costly = limitCostlySequences(widget);
     const fitter = new FitAddon();
     widget.loadAddon(fitter);
     widget.open(host);
@@ -115,6 +117,7 @@ export function TerminalView({
     binding.start();
 
     const listeners: IDisposable[] = [
+      costly,
       widget.onData((text) => binding.input(text)),
       widget.onResize(() => binding.resized()),
     ];
