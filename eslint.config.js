@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 const nodeBuiltins = ['node:*', 'fs', 'path', 'child_process', 'os', 'net', 'crypto'];
 
 export default tseslint.config(
-  { ignores: ['build/', 'dist/', 'node_modules/', 'coverage/'] },
+  { ignores: ['build/', 'dist/', 'node_modules/', 'coverage/', 'shared/php-grammar/parser*.ts'] },
   ...tseslint.configs.recommended,
   {
     rules: {

@@ -26,6 +26,11 @@ function copyAssets(from, to, pattern) {
   }
 }
 
+// The PHP parser is generated from its grammar; committed, and regenerated here when stale.
+const { ensureParser } = await import('./php-grammar.mjs');
+if ((await ensureParser()) && !process.env.CORVANDEL_BUILD_QUIET)
+  console.log('build: PHP parser regenerated');
+
 step('host', () => {
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   const result = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { stdio: 'inherit' });

@@ -22,6 +22,8 @@ export interface GitChange {
   worktree: string;
   /** Only for a rename or copy: the earlier path, null when it lies outside the project folder. */
   previousPath?: string | null;
+  /** An untracked folder that is a Git repository of its own; staging records its commit only. */
+  repository?: boolean;
 }
 
 /** The Git status record; the whole record is null outside a repository. */

@@ -33,7 +33,18 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { TestResult, TestRunInput } from './test-targets.js';
+import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
+import type { InspectionSummary, OpenFolderInput, ProjectCreationOptions } from './project-types.js';
+import type { DockerAction, DockerStatus } from './docker-types.js';
+import type {
+  DetectedFramework,
+  FrameworkActionRequest,
+  FrameworkApplyResult,
+  FrameworkPreview,
+  MethodDescription,
+} from './framework/actions.js';
 
 /** Every request that passes the request check is answered by one envelope. */
 export interface Envelope<T = unknown> {
@@ -54,7 +65,7 @@ export interface ProjectSetup {
   url?: string;
   backendUrl?: string;
   storybookUrl?: string;
-  framework: string;
+  framework: string | null;
   databaseConfigured: boolean;
   warnings: string[];
 }
@@ -83,7 +94,7 @@ export interface HostOperationMap {
   directory: Op<[path: string, includeDependencies?: boolean], DirectoryEntry[]>;
   files: Op<[], string[]>;
   codeLinks: Op<[symbol: CodeLinkEntry, buffers: UnsavedBuffer[], usages?: boolean], CodeLinksResult>;
-  symbols: Op<[classesOnly?: boolean], SymbolIndex>;
+  symbols: Op<[classesOnly?: boolean, query?: string], SymbolIndex>;
   search: Op<[query: string, matchCase?: boolean, options?: SearchOptions], SearchResult>;
   read: Op<[path: string], DocumentRecord>;
   previewImage: Op<[path: string], string>;
@@ -108,6 +119,9 @@ export interface HostOperationMap {
   gitPullRequest: Op<[input: GitPullRequestInput], void>;
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
+  checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  run: Op<[input?: TestRunInput], TestResult>;
+  stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
   'projects.add': Op<[], ProjectListEntry[]>;
   'projects.remove': Op<[root: string], ProjectListEntry[]>;
@@ -115,6 +129,7 @@ export interface HostOperationMap {
   'database.list': Op<[], DatabaseList>;
   'database.test': Op<[draft: ProfileDraft], void>;
   'database.save': Op<[draft: ProfileDraft], ListedProfile>;
+  'database.password': Op<[id: string, password: string, remember: boolean], ListedProfile>;
   'database.filters': Op<[id: string, filters: ProfileFilters], ListedProfile>;
   'database.remove': Op<[id: string], void>;
   'database.disconnect': Op<[id: string], void>;
@@ -132,6 +147,19 @@ export interface HostOperationMap {
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
   'terminal.openLink': Op<[address: string], void>;
+  'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
+  'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
+  'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
+  'projectWizard.open': Op<[input: OpenFolderInput], OpenedProject>;
+  'docker.status': Op<[], DockerStatus>;
+  'docker.action': Op<[input: DockerAction], string>;
+  'docker.discoverPhp': Op<[settings: ProjectSettings], PhpDiscovery>;
+  'docker.detectPhp': Op<[settings: ProjectSettings], PhpDetection>;
+  'docker.buildPhp': Op<[source: PhpBuildSource], string>;
+  'framework.discover': Op<[], DetectedFramework[]>;
+  'framework.method': Op<[request: FrameworkActionRequest], MethodDescription>;
+  'framework.preview': Op<[request: FrameworkActionRequest], FrameworkPreview>;
+  'framework.apply': Op<[request: FrameworkActionRequest, token: string], FrameworkApplyResult>;
 }
 
 export type OperationName = keyof HostOperationMap;
@@ -171,6 +199,9 @@ export const operationNames = [
   'gitPullRequest',
   'saveSettings',
   'saveGlobalSettings',
+  'checkPhpUnit',
+  'run',
+  'stop',
   'projects.list',
   'projects.add',
   'projects.remove',
@@ -178,6 +209,7 @@ export const operationNames = [
   'database.list',
   'database.test',
   'database.save',
+  'database.password',
   'database.filters',
   'database.remove',
   'database.disconnect',
@@ -195,6 +227,19 @@ export const operationNames = [
   'terminal.close',
   'terminal.ack',
   'terminal.openLink',
+  'projectWizard.chooseFolder',
+  'projectWizard.inspect',
+  'projectWizard.create',
+  'projectWizard.open',
+  'docker.status',
+  'docker.action',
+  'docker.discoverPhp',
+  'docker.detectPhp',
+  'docker.buildPhp',
+  'framework.discover',
+  'framework.method',
+  'framework.preview',
+  'framework.apply',
 ] as const satisfies readonly OperationName[];
 
 // Fails to compile when an operation of the map is missing from the list.

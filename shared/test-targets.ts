@@ -39,6 +39,13 @@ export type RunnerResult =
     }
   | { cases: []; output: ''; code: null; cancelled: true };
 
+/** What the window asks a test run for: a target id or "all", one test file, a name filter. */
+export interface TestRunInput {
+  target?: string;
+  file?: string;
+  filter?: string;
+}
+
 export interface TestResult {
   engineLabel: string;
   code: number | null;

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 
 const SCRIPT_PATH = ['scripts', 'services', 'start-docker.sh'];
-// From test-support/ in the sources, or from build/test-support/ when a benchmark was compiled.
-const repositoryRoot =
+/** The repository: from test-support/ in the sources, or from build/test-support/ when a benchmark was compiled. */
+export const repositoryRoot =
   [1, 2]
     .map((levels) => join(dirname(fileURLToPath(import.meta.url)), ...Array<string>(levels).fill('..')))
     .find((folder) => existsSync(join(folder, ...SCRIPT_PATH))) ??

@@ -143,3 +143,32 @@ export async function makeConflict(repository: TestRepository, path: string): Pr
   });
   if (merge.code !== 1) throw new Error(`the merge did not conflict: ${merge.stdout}${merge.stderr}`);
 }
+
+/**
+ * A repository of its own at `path` inside `repository`, left untracked there; with `commit` (the
+ * default) it holds one commit. Answers its short commit hash, or "" without one.
+ */
+export async function embeddedRepository(
+  repository: TestRepository,
+  path: string,
+  { commit = true } = {},
+): Promise<string> {
+  const inner = repository.at(path);
+  await mkdir(inner, { recursive: true });
+  await git(inner, 'init', '--quiet', '--initial-branch', 'main');
+  await writeTree(inner, { 'lib.php': '<?php\n' });
+  if (!commit) return '';
+  await git(inner, 'add', '--all');
+  await git(
+    inner,
+    '-c',
+    'user.name=Ana',
+    '-c',
+    'user.email=ana@example.com',
+    'commit',
+    '--quiet',
+    '-m',
+    'lib',
+  );
+  return (await git(inner, 'rev-parse', '--short', 'HEAD')).trim();
+}

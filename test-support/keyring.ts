@@ -5,7 +5,7 @@
 // The bus has to outlive one command, so it is spawned directly rather than through runProgram
 // (which waits for its program to end); it ends when its standard input closes.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,11 @@ export interface SecretService {
   address: string;
   /** Temporary HOME of the keyring daemon (its keyring files live here). */
   home: string;
+  /**
+   * From now on the keyring answers reads from memory but fails every write, as on a home that
+   * became read-only: its folder of keyring files is replaced by a file.
+   */
+  stopWriting(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -66,6 +71,11 @@ export async function startSecretService(): Promise<SecretService> {
   return {
     address,
     home,
+    async stopWriting() {
+      const folder = join(home, '.local', 'share', 'keyrings');
+      await rename(folder, `${folder}.away`);
+      await writeFile(folder, 'no keyring folder\n');
+    },
     async stop() {
       if (previous === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
       else process.env.DBUS_SESSION_BUS_ADDRESS = previous;

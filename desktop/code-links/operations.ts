@@ -26,7 +26,14 @@ export interface CodeNavigationDeps {
   pool?: ParsePool;
 }
 
-/** Registers `symbols`, `codeLinks` and `search`; answers the pool, which the host closes at quit. */
+/** After start-up, when the window has had its share of the machine. */
+const WARM_UP_DELAY_MS = 1500;
+
+/**
+ * Registers `symbols`, `codeLinks` and `search`; answers the pool, which the host closes at quit.
+ * The pool's workers start and compile their parsers once a project is open, before the first
+ * request needs them.
+ */
 export function registerCodeNavigationOperations(
   registry: Registry,
   { session, pool = new ParsePool() }: CodeNavigationDeps,
@@ -34,5 +41,9 @@ export function registerCodeNavigationOperations(
   registerSymbolOperations(registry, { session, indexer: new SymbolIndexer(pool) });
   registerCodeLinkOperations(registry, { session, locator: new CodeLinkLocator(pool) });
   registerSearchOperations(registry, { session, pool });
+  setTimeout(() => {
+    if (session.project) void pool.warm();
+  }, WARM_UP_DELAY_MS).unref();
+  session.onRootChange(() => void pool.warm());
   return pool;
 }

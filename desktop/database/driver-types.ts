@@ -8,6 +8,8 @@ import type {
 } from '../../shared/database/types.js';
 
 export const CONNECT_TIMEOUT_MS = 6000;
+/** How long a request to stop a statement in the server may take before the session is dropped anyway. */
+export const CANCEL_TIMEOUT_MS = 3000;
 
 /** What a driver needs to connect: the profile's connection fields and the password. */
 export interface DriverTarget extends Pick<
@@ -26,6 +28,12 @@ export interface DriverConnection {
   execute(sql: string, limit: number): Promise<ResultGrid[]>;
   catalog(): Promise<CatalogRecord>;
   columns(table: TableRef): Promise<ColumnRecord[]>;
+  /**
+   * Stops the running statement inside the server (PostgreSQL's cancel request, MySQL's KILL QUERY
+   * from a second connection), so that a write stopped by the user is rolled back rather than
+   * committed later. The statement then fails; the connection stays open. Never fails.
+   */
+  cancel(): Promise<void>;
   /** Ends the connection at once; never fails. */
   close(): Promise<void>;
   /** Called once when the connection fails or ends by itself (not after `close`). */

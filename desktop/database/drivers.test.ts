@@ -7,6 +7,8 @@ import {
   type ScratchSpace,
   type ServerAccount,
 } from '../../test-support/database-servers.js';
+import { CONNECT_FAILED, SERVER_REFUSED } from '../../shared/database/messages.js';
+import { csvOf } from './csv.js';
 import { connectDriver } from './driver.js';
 import type { DriverConnection, DriverTarget } from './driver-types.js';
 import { MAX_CELL_CHARACTERS } from './result-collector.js';
@@ -156,12 +158,15 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     expect(columns[3].default).toBeNull();
   });
 
-  it('fails with the server’s own message for a wrong password', async () => {
+  it('fails with the server’s own message after a Spanish lead text', async () => {
     const attempt = connectDriver(target(plain(engine), { password: 'not-the-password' }));
     await expect(attempt).rejects.toThrow(
       engine === 'postgres'
-        ? /password authentication failed for user "corvandel_test"/
-        : /Access denied for user 'corvandel_test'/,
+        ? `${CONNECT_FAILED} password authentication failed for user "corvandel_test"`
+        : `${CONNECT_FAILED} Access denied for user 'corvandel_test'`,
+    );
+    await expect(connection.execute('SELECT * FROM no_such_table_here', 1)).rejects.toThrow(
+      new RegExp(`^${SERVER_REFUSED} .*no_such_table_here`),
     );
   });
 
@@ -188,6 +193,28 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     await expect
       .poll(async () => Number((await connection.execute(alive, 1))[0].rows[0][0]), { timeout: 3000 })
       .toBe(0);
+  });
+
+  it('stops a running statement inside the server and stays usable', async () => {
+    const sleeping = connection.execute(
+      engine === 'postgres' ? 'SELECT pg_sleep(5)' : 'SELECT SLEEP(5) AS s',
+      1,
+    );
+    const outcome = sleeping.then(
+      ([grid]) => `finished ${JSON.stringify(grid.rows)}`,
+      (error: Error) => error.message,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const started = performance.now();
+    await connection.cancel();
+    expect(await outcome).toBe(
+      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Query execution was interrupted'}`,
+    );
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect((await connection.execute('SELECT 1', 1))[0].rows).toEqual([[1]]);
+    // Nothing running: nothing to stop, and nothing breaks.
+    await connection.cancel();
+    expect((await connection.execute('SELECT 2', 1))[0].rows).toEqual([[2]]);
   });
 
   it('reports a connection that the server ends', async () => {
@@ -225,6 +252,30 @@ describe('postgres statements', () => {
     ]);
   });
 
+  it('shows the server’s text for values the client library would turn into objects', async () => {
+    const [grid] = await connection.execute(
+      `SELECT interval '1 hour 2 minutes' AS a, interval '0' AS b, point(1, 2) AS c,
+              circle(point(1, 2), 3) AS d, ARRAY[interval '1 day', interval '-3 seconds'] AS e,
+              ARRAY[point(0, 1)] AS f, ARRAY[0.1000000000000000055511151231257827]::numeric[] AS g,
+              ARRAY['\\x01ff'::bytea] AS h, box(point(0, 0), point(1, 1)) AS i`,
+      1,
+    );
+    const expected = [
+      '01:02:00',
+      '00:00:00',
+      '(1,2)',
+      '<(1,2),3>',
+      '["1 day","-00:00:03"]',
+      '["(0,1)"]',
+      '["0.1000000000000000055511151231257827"]',
+      '["\\\\x01ff"]',
+      '(1,1),(0,0)',
+    ];
+    expect(grid.rows[0]).toEqual(expected);
+    // The export writes the same text.
+    expect(csvOf(grid.columns, grid.rows)).toContain('"01:02:00","00:00:00","(1,2)","<(1,2),3>"');
+  });
+
   it('keeps a statement without rows in its place among the grids', async () => {
     const grids = await connection.execute(
       'SELECT 1 AS one; SET search_path TO public; SELECT 2 AS two',
@@ -255,10 +306,23 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
     );
   });
 
-  it('connects under the profile’s own authority', async () => {
+  it('connects under the profile’s own authority, and stops a statement there too', async () => {
     const connection = await connectDriver(target(withTls(engine), { tls: true, ca: servers.ca }));
     try {
       expect(await encrypted(connection)).toBe(true);
+      const sleeping = connection
+        .execute(engine === 'postgres' ? 'SELECT pg_sleep(5)' : 'SELECT SLEEP(5)', 1)
+        .then(
+          () => 'finished',
+          (error: Error) => error.message,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const started = performance.now();
+      await connection.cancel();
+      expect(await sleeping).toMatch(
+        /canceling statement due to user request|Query execution was interrupted/,
+      );
+      expect(performance.now() - started).toBeLessThan(1500);
     } finally {
       await connection.close();
     }

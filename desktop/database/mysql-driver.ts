@@ -3,6 +3,7 @@ import type { ExecuteValues, FieldPacket, ResultSetHeader } from 'mysql2';
 import type { ResultGrid } from '../../shared/database/types.js';
 import { readCatalog, readColumns } from './catalog-queries.js';
 import {
+  CANCEL_TIMEOUT_MS,
   CONNECT_TIMEOUT_MS,
   lostSignal,
   tlsOptions,
@@ -26,9 +27,10 @@ function drop(connection: mysql.Connection): void {
   (connection as unknown as { stream?: { destroy(): void } }).stream?.destroy();
 }
 
-export async function connectMysql(target: DriverTarget): Promise<DriverConnection> {
+/** The connection options of a target; the cancelling connection uses them too. */
+function connectionOptions(target: DriverTarget): mysql.ConnectionOptions {
   const tls = tlsOptions(target);
-  const connection = mysql.createConnection({
+  return {
     host: target.host,
     port: target.port,
     user: target.user,
@@ -44,7 +46,30 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
     dateStrings: true,
     charset: 'utf8mb4',
     ssl: tls ? { ...tls, verifyIdentity: true } : undefined,
+  };
+}
+
+/**
+ * Stops the statement of connection `threadId` inside the server, from a second connection of the
+ * same account (a user may stop the statements of its own sessions). Never fails.
+ */
+async function killQuery(target: DriverTarget, threadId: number): Promise<void> {
+  const killer = mysql.createConnection(connectionOptions(target));
+  killer.on('error', () => undefined);
+  const killed = new Promise<void>((resolve) => {
+    killer.connect((error) => {
+      if (error) return resolve();
+      killer.query({ sql: `KILL QUERY ${Math.trunc(threadId)}`, timeout: CANCEL_TIMEOUT_MS }, () =>
+        resolve(),
+      );
+    });
   });
+  await Promise.race([killed, new Promise((resolve) => setTimeout(resolve, CANCEL_TIMEOUT_MS).unref())]);
+  drop(killer);
+}
+
+export async function connectMysql(target: DriverTarget): Promise<DriverConnection> {
+  const connection = mysql.createConnection(connectionOptions(target));
   const lost = lostSignal();
   connection.on('error', () => lost.fire());
   connection.on('end', () => lost.fire());
@@ -69,10 +94,16 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
       return () => pending.delete(reject);
     });
 
-  // A statement that ran out of time may still be running in the server: drop the connection,
-  // so the session ends as lost rather than answering later.
+  const stopStatement = async () => {
+    if (pending.size > 0 && connection.threadId !== null) await killQuery(target, connection.threadId);
+  };
+
+  // A statement that ran out of time is still running in the server: stop it there, then drop
+  // the connection, so the session ends as lost rather than answering later.
   const failed = (error: NodeJS.ErrnoException): Error => {
-    if (error.code === QUERY_TIMEOUT_CODE) drop(connection);
+    if (error.code === QUERY_TIMEOUT_CODE && connection.threadId !== null) {
+      void killQuery(target, connection.threadId).finally(() => drop(connection));
+    }
     return error;
   };
 
@@ -144,6 +175,8 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
 
     catalog: () => readCatalog('mysql', target.database, metadata),
     columns: (table) => readColumns('mysql', table, metadata),
+
+    cancel: stopStatement,
 
     async close() {
       lost.silence();

@@ -68,6 +68,9 @@ export function registerDatabaseOperations(registry: Registry, deps: DatabaseDep
   registry.register('database.list', () => use((s) => s.list()));
   registry.register('database.test', (_window, draft) => use((s) => s.test(draft)));
   registry.register('database.save', (_window, draft) => use((s) => s.save(draft)));
+  registry.register('database.password', (_window, id, password, remember) =>
+    use((s) => s.password(id, password, remember)),
+  );
   registry.register('database.filters', (_window, id, filters) => use((s) => s.filters(id, filters)));
   registry.register('database.remove', (_window, id) => use((s) => s.remove(id)));
   registry.register('database.disconnect', (_window, id) => use((s) => s.disconnect(id)));

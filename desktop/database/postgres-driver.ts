@@ -9,6 +9,7 @@ import {
   type DriverConnection,
   type DriverTarget,
 } from './driver-types.js';
+import { sendCancelRequest } from './postgres-cancel.js';
 import { ResultCollector } from './result-collector.js';
 
 export const STATEMENT_TIMEOUT_MS = 30_000;
@@ -22,6 +23,23 @@ const TIMESTAMP = 1114;
 const TIMESTAMP_ARRAY = 1115;
 const TEXT_ARRAY = 1009;
 
+/**
+ * Types that the client library would turn into objects of its own (an interval into
+ * {hours, minutes}, a point into {x, y}) or into rounded numbers (numeric[]): they stay the
+ * server's text, as it would print them.
+ */
+const SERVER_TEXT = new Set([
+  600, // point
+  718, // circle
+  1186, // interval
+]);
+const SERVER_TEXT_ARRAYS = new Set([
+  1001, // bytea[]
+  1017, // point[]
+  1187, // interval[]
+  1231, // numeric[]
+]);
+
 // A timestamp without time zone is taken as UTC, so that it shows as stored and not shifted by
 // the host's zone; text that is no date (infinity, BC years) stays as the server wrote it.
 function utcTimestamp(text: string): Date | string {
@@ -29,13 +47,15 @@ function utcTimestamp(text: string): Date | string {
   return Number.isNaN(date.getTime()) ? text : date;
 }
 
+const asText = (value: string) => value;
+
 // Dates stay the server's text: as a Date they would be local midnight, a day off in the west.
-const typeParsers = {
+export const typeParsers = {
   getTypeParser(oid: number, format?: string) {
     if (format !== 'binary') {
       const textArray = pg.types.getTypeParser(TEXT_ARRAY as never, 'text') as (value: string) => string[];
-      if (oid === DATE) return (value: string) => value;
-      if (oid === DATE_ARRAY) return textArray;
+      if (oid === DATE || SERVER_TEXT.has(oid)) return asText;
+      if (oid === DATE_ARRAY || SERVER_TEXT_ARRAYS.has(oid)) return textArray;
       if (oid === TIMESTAMP) return utcTimestamp;
       if (oid === TIMESTAMP_ARRAY) return (value: string) => textArray(value).map(utcTimestamp);
     }
@@ -135,6 +155,15 @@ export async function connectPostgres(target: DriverTarget): Promise<DriverConne
 
     catalog: () => readCatalog('postgres', target.database, metadata),
     columns: (table) => readColumns('postgres', table, metadata),
+
+    async cancel() {
+      const { processID, secretKey } = client as unknown as {
+        processID: number | null;
+        secretKey: number | null;
+      };
+      if (active === 0 || processID === null || secretKey === null) return;
+      await sendCancelRequest(target.host, target.port, processID, secretKey);
+    },
 
     async close() {
       lost.silence();

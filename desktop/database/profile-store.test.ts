@@ -2,7 +2,8 @@ import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/pr
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newProfile } from '../../shared/database/engines.js';
-import { FIELDS_REQUIRED } from '../../shared/database/normalize.js';
+import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
+import { FIELDS_REQUIRED, PASSWORD_INVALID } from '../../shared/database/normalize.js';
 import type { ProfileDraft } from '../../shared/database/types.js';
 import { startSecretService, type SecretService } from '../../test-support/keyring.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
@@ -69,7 +70,29 @@ describe('saving profiles', () => {
     const saved = await first.save(draft({ password: 'tecleada' }));
     const later = await profileStore(path, vault);
     expect(later.get(saved.id).hasPassword).toBe(false);
-    expect(await later.credentials(saved.id)).toBe('');
+    await expect(later.credentials(saved.id)).rejects.toThrow(PASSWORD_NEEDED);
+  });
+
+  it('takes a password typed when asked, for this run or remembered', async () => {
+    const first = await profileStore(path, vault);
+    const saved = await first.save(draft());
+    const [plain, stored] = [await first.save(draft({ name: 'Sin contraseña' })), saved];
+    expect(await first.enterPassword(stored.id, 'tecleada', false)).toMatchObject({
+      hasPassword: true,
+      remember: false,
+    });
+    expect(await first.credentials(stored.id)).toBe('tecleada');
+    expect(await fileText()).not.toContain('"secret"');
+    // An empty password is an answer too: a server that needs none.
+    await first.enterPassword(plain.id, '', true);
+    expect(await first.credentials(plain.id)).toBe('');
+    await expect(first.enterPassword(stored.id, 'a\0b', false)).rejects.toThrow(PASSWORD_INVALID);
+    await expect(first.enterPassword('nadie', 'x', false)).rejects.toThrow(PROFILE_MISSING);
+
+    expect(await first.enterPassword(stored.id, 'recordada', true)).toMatchObject({ remember: true });
+    const later = await profileStore(path, vault);
+    expect(await later.credentials(stored.id)).toBe('recordada');
+    await expect(later.credentials(plain.id)).rejects.toThrow(PASSWORD_NEEDED);
   });
 
   it('remembers a password through the vault, and a later run decrypts it', async () => {
@@ -100,7 +123,7 @@ describe('saving profiles', () => {
     const moved = await store.save(draft({ id: saved.id, port: 5433, remember: true }));
     expect(moved).toMatchObject({ hasPassword: false, remember: false });
     expect((await fileRecords())[0]).not.toHaveProperty('secret');
-    expect(await store.credentials(saved.id)).toBe('');
+    await expect(store.credentials(saved.id)).rejects.toThrow(PASSWORD_NEEDED);
   });
 
   it('forgets the password on request', async () => {
@@ -108,7 +131,7 @@ describe('saving profiles', () => {
     const saved = await store.save(draft({ password: 'vieja', remember: true }));
     const forgotten = await store.save(draft({ id: saved.id, forget: true, remember: true }));
     expect(forgotten).toMatchObject({ hasPassword: false, remember: false });
-    expect(await store.credentials(saved.id)).toBe('');
+    await expect(store.credentials(saved.id)).rejects.toThrow(PASSWORD_NEEDED);
   });
 
   it('drops a stored secret when saved without remember, keeping the password for the session', async () => {
@@ -304,5 +327,28 @@ describe('loading the profiles file', () => {
       { id: 'a', name: 'A', engine: 'postgres', port: 5432, schemas: [], hasPassword: false },
       { id: 'c', name: 'C', engine: 'mysql', port: 3307, schemas: [], hasPassword: false },
     ]);
+  });
+
+  it('writes the records it left out back unchanged, in their places, whatever is saved', async () => {
+    await mkdir(join(folder.path, 'user-data'));
+    const good = { ...draft(), password: undefined, remember: undefined, forget: undefined };
+    const outOfRange = { ...good, id: 'b', port: 70000, secret: 'c2VjcmV0by1jaWZyYWRv' };
+    const handEdited = { id: 'd', name: 'A mano', engine: 'oracle', host: 'db' };
+    await writeFile(
+      path,
+      JSON.stringify([{ ...good, id: 'a', name: 'A' }, outOfRange, { ...good, id: 'c' }, handEdited, null]),
+    );
+    const store = await profileStore(path, vault);
+    expect(store.list().map((profile) => profile.id)).toEqual(['a', 'c']);
+
+    await store.save(draft({ name: 'Nueva' }));
+    await store.updateFilters('a', { schemas: ['public'], hidden: [] });
+    await store.remove('c');
+    const records = await fileRecords();
+    expect(records[1]).toEqual(outOfRange);
+    expect(records[3]).toEqual(handEdited);
+    expect(records[4]).toBeNull();
+    expect(records.map((record) => record?.name)).toEqual(['A', 'Local', 'Nueva', 'A mano', undefined]);
+    expect(records[0].schemas).toEqual(['public']);
   });
 });

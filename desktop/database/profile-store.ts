@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { normalizeList, normalizeProfile, suppliedPassword } from '../../shared/database/normalize.js';
 import type { ProfileFields, ProfileFilters, VisibleProfile } from '../../shared/database/types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { brokenFileGuard } from '../system/kept-copies.js';
 import {
   changesAccount,
-  parseProfiles,
+  parseProfileFile,
   serializeProfiles,
   visibleProfile,
+  type ProfileFile,
   type StoredProfile,
 } from './profiles.js';
 import { projectPassword, type PasswordSource } from './project-password.js';
@@ -28,10 +30,16 @@ export interface ProfileStore {
   get(id: unknown): VisibleProfile;
   /** The stored fields, for the service's own comparisons; never leaves the host. */
   stored(id: unknown): StoredProfile | undefined;
+  /** The password to connect with; fails with `PASSWORD_NEEDED` when the profile has none at all. */
   credentials(id: unknown): Promise<string>;
   /** The draft's profile and the password to test it with. */
   draft(draft: unknown): Promise<ConnectionProfile>;
   save(draft: unknown, source?: PasswordSource): Promise<VisibleProfile>;
+  /**
+   * The password the user typed when asked for it: kept for this host run (an empty one too),
+   * and with `remember` also stored in the vault.
+   */
+  enterPassword(id: unknown, password: unknown, remember: unknown): Promise<VisibleProfile>;
   updateFilters(id: unknown, filters: unknown): Promise<VisibleProfile>;
   remove(id: unknown): Promise<void>;
   /** Whether this host run holds a typed password for the profile. */
@@ -48,17 +56,28 @@ function serialQueue() {
   };
 }
 
+export const RECORDS_KEPT = 'Conexiones no válidas conservadas sin cambios en';
 export const PROFILES_UNREADABLE = 'No se pudo leer el archivo de conexiones:';
 
 /**
- * The stored profiles; null for a file that could not be read or is not a list of profiles, which
- * the store then treats as empty and keeps aside before its first save replaces it.
+ * The stored profiles and the records kept as they are; null for a file whose text is not a list of
+ * profiles, which the store then treats as empty and keeps aside before its first save replaces it.
  */
-async function loadProfiles(path: string): Promise<StoredProfile[] | null> {
+async function loadProfiles(path: string): Promise<ProfileFile | null> {
+  let text: string;
   try {
-    return parseProfiles(await readFile(path, 'utf8'));
+    text = await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    // A file that cannot even be read (no permission, a folder) cannot be kept aside either: the
+    // service fails now and is made again by the next request.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { profiles: [], kept: [] };
+    throw new Error(`${PROFILES_UNREADABLE} ${(error as Error).message}`, { cause: error });
+  }
+  try {
+    const file = parseProfileFile(text);
+    if (file.kept.length > 0) console.warn(`${RECORDS_KEPT} ${path}:`, file.kept.length);
+    return file;
+  } catch (error) {
     console.warn(PROFILES_UNREADABLE, path, (error as Error).message);
     return null;
   }
@@ -82,7 +101,9 @@ export async function profileStore(
 ): Promise<ProfileStore> {
   const loaded = await loadProfiles(path);
   const keepUnreadable = brokenFileGuard(path, loaded === null, onKept);
-  let profiles = loaded ?? [];
+  // Records that are no profile stay in the file through every save, so none is ever lost.
+  let profiles = loaded?.profiles ?? [];
+  const kept = loaded?.kept ?? [];
   // Typed passwords live in host memory only, never on disk.
   const sessionPasswords = new Map<string, string>();
   const enqueue = serialQueue();
@@ -102,7 +123,7 @@ export async function profileStore(
     await keepUnreadable();
     // Writes are serial, so a temporary file that exists now was left by a crash.
     await rm(tempPath, { force: true });
-    await writeFileAtomic(path, serializeProfiles(next), { mode: 0o600, tempPath: () => tempPath });
+    await writeFileAtomic(path, serializeProfiles(next, kept), { mode: 0o600, tempPath: () => tempPath });
     profiles = next;
   };
 
@@ -122,7 +143,13 @@ export async function profileStore(
     list: () => profiles.map(visible),
     get: (id) => visible(existing(id)),
     stored: find,
-    credentials: (id) => passwordOf(existing(id)),
+    async credentials(id) {
+      const profile = existing(id);
+      // Connecting without a password would only give the server's refusal: the window asks instead.
+      if (!profile.passwordSource && profile.secret === undefined && !sessionPasswords.has(profile.id))
+        throw new Error(PASSWORD_NEEDED);
+      return passwordOf(profile);
+    },
     hasSessionPassword: (id) => sessionPasswords.has(id),
 
     async draft(draft) {
@@ -170,6 +197,21 @@ export async function profileStore(
         if (current !== '' && !passwordSource) sessionPasswords.set(record.id, current);
         else sessionPasswords.delete(record.id);
         return visible(record);
+      }),
+
+    enterPassword: (id, password, remember) =>
+      enqueue(async () => {
+        const old = existing(id);
+        const typed = suppliedPassword({ password });
+        if (remember === true && typed !== '' && !old.passwordSource) {
+          if (!(await vault.available())) throw new Error(VAULT_UNAVAILABLE);
+          const record: StoredProfile = { ...old, secret: await vault.encrypt(typed) };
+          await write(profiles.map((profile) => (profile === old ? record : profile)));
+          sessionPasswords.set(record.id, typed);
+          return visible(record);
+        }
+        sessionPasswords.set(old.id, typed);
+        return visible(old);
       }),
 
     updateFilters: (id, filters) =>

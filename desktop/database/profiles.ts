@@ -57,20 +57,41 @@ export function storedProfileFrom(value: unknown): StoredProfile | null {
   return profile;
 }
 
-/** The profiles of the file's text: garbage records are dropped, the rest keep their order. */
-export function parseProfiles(text: string): StoredProfile[] {
+/** A record of the file that is no profile (edited by hand, out of range, a second copy of an id). */
+export interface KeptRecord {
+  /** Its place in the file as read. */
+  at: number;
+  /** The record exactly as it was. */
+  value: unknown;
+}
+
+export interface ProfileFile {
+  profiles: StoredProfile[];
+  /** Records that are no profile: hidden from the list, but written back unchanged by every save. */
+  kept: KeptRecord[];
+}
+
+/** The profiles of the file's text in their order, and every other record as it was. */
+export function parseProfileFile(text: string): ProfileFile {
   const data: unknown = JSON.parse(text);
   if (!Array.isArray(data)) throw new Error(PROFILES_FILE_INVALID);
   const seen = new Set<string>();
-  const profiles: StoredProfile[] = [];
-  for (const item of data) {
+  const file: ProfileFile = { profiles: [], kept: [] };
+  data.forEach((item: unknown, at) => {
     const profile = storedProfileFrom(item);
     if (profile && !seen.has(profile.id)) {
       seen.add(profile.id);
-      profiles.push(profile);
+      file.profiles.push(profile);
+    } else {
+      file.kept.push({ at, value: item });
     }
-  }
-  return profiles;
+  });
+  return file;
+}
+
+/** The profiles of the file's text; records that are no profile are left out. */
+export function parseProfiles(text: string): StoredProfile[] {
+  return parseProfileFile(text).profiles;
 }
 
 /** The id and the fields, in the order the file stores them. */
@@ -90,14 +111,23 @@ function orderedFields(profile: StoredProfile): { id: string } & ProfileFields {
   };
 }
 
-/** The file's text: fields in their fixed order, two-space indentation, a final newline. */
-export function serializeProfiles(profiles: readonly StoredProfile[]): string {
-  const records = profiles.map((profile) => {
+/**
+ * The file's text: fields in their fixed order, two-space indentation, a final newline. Kept
+ * records go back where they were, as far as the list still reaches.
+ */
+export function serializeProfiles(
+  profiles: readonly StoredProfile[],
+  kept: readonly KeptRecord[] = [],
+): string {
+  const records: unknown[] = profiles.map((profile) => {
     const record: Record<string, unknown> = { ...orderedFields(profile) };
     if (profile.passwordSource) record.passwordSource = profile.passwordSource;
     if (profile.secret) record.secret = profile.secret;
     return record;
   });
+  for (const { at, value } of [...kept].sort((a, b) => a.at - b.at)) {
+    records.splice(Math.min(at, records.length), 0, value);
+  }
   return `${JSON.stringify(records, null, 2)}\n`;
 }
 

@@ -10,6 +10,7 @@ import {
   type ScratchSpace,
 } from '../../test-support/database-servers.js';
 import { temporaryFolder, type TemporaryFolder } from '../../test-support/projects.js';
+import { CONNECT_FAILED, PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { IDENTIFIER_INVALID } from './identifiers.js';
 import { PROFILE_MISSING, profileStore } from './profile-store.js';
 import {
@@ -180,6 +181,61 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s service', (engine) => {
     expect(await connected(service, profile.id)).toBe(false);
     const again = await service.execute(profile.id, 'SELECT 1 AS uno', 25);
     expect(again.sets[0].rows).toEqual([[1]]);
+  });
+
+  it('stops a cancelled write inside the server, so that it never commits', async () => {
+    await space.run('CREATE TABLE cancelled_writes (n integer)');
+    const write =
+      engine === 'postgres'
+        ? `INSERT INTO ${q(space.name)}.cancelled_writes SELECT 1 FROM pg_sleep(2)`
+        : 'INSERT INTO cancelled_writes SELECT SLEEP(2)';
+    await service.execute(profile.id, 'SELECT 1', 25);
+    const running = failureOf(service.execute(profile.id, write, 25));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await service.cancel(profile.id);
+    expect(await running).toBe(CANCELLED);
+    // Past the time the statement would have needed to finish and commit.
+    await new Promise((resolve) => setTimeout(resolve, 2600));
+    const count = await service.execute(
+      profile.id,
+      `SELECT COUNT(*) FROM ${engine === 'postgres' ? `${q(space.name)}.` : ''}cancelled_writes`,
+      1,
+    );
+    expect(Number(count.sets[0].rows[0][0])).toBe(0);
+  });
+
+  it('stops the running statement in the server when the guard time passes', async () => {
+    const guarded = await newService({ operationTimeoutMs: 300 });
+    const mine = await guarded.save(draftFor(space.account));
+    await guarded.execute(mine.id, 'SELECT 1', 1);
+    const marker = `corvandel_guard_${engine}`;
+    const running = failureOf(
+      guarded.execute(mine.id, `SELECT '${marker}', ${sleepSql(engine, 5).slice(7)}`, 1),
+    );
+    expect(await running).toBe(OPERATION_TIMED_OUT);
+    const activity =
+      engine === 'postgres'
+        ? `SELECT COUNT(*) FROM pg_stat_activity WHERE query LIKE '%${marker}%' AND state = 'active' AND pid <> pg_backend_pid()`
+        : `SELECT COUNT(*) FROM information_schema.PROCESSLIST WHERE INFO LIKE '%${marker}%' AND ID <> CONNECTION_ID()`;
+    expect(Number((await service.execute(profile.id, activity, 1)).sets[0].rows[0][0])).toBe(0);
+    await guarded.stopAll();
+  });
+
+  it('asks for the password of a profile that has none instead of connecting without one', async () => {
+    const restarted = await newService();
+    const bare = await restarted.save(draftFor(space.account, { password: '' }));
+    expect(bare.hasPassword).toBe(false);
+    await expect(restarted.catalog(bare.id)).rejects.toThrow(PASSWORD_NEEDED);
+    expect(await connected(restarted, bare.id)).toBe(false);
+
+    await expect(
+      restarted.password(bare.id, 'no-es-esta', false).then(() => restarted.catalog(bare.id)),
+    ).rejects.toThrow(new RegExp(`^${CONNECT_FAILED} `));
+    expect(await restarted.password(bare.id, space.account.password, false)).toMatchObject({
+      hasPassword: true,
+    });
+    expect((await restarted.catalog(bare.id)).objects.length).toBeGreaterThan(0);
+    await restarted.stopAll();
   });
 
   it('leaves an idle session alone on cancel', async () => {

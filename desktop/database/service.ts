@@ -34,6 +34,8 @@ export interface DatabaseService {
   list(): Promise<DatabaseList>;
   test(draft: unknown): Promise<void>;
   save(draft: unknown, source?: PasswordSource): Promise<ListedProfile>;
+  /** The password the window asked the user for; see the store's `enterPassword`. */
+  password(id: unknown, password: unknown, remember: unknown): Promise<ListedProfile>;
   filters(id: unknown, filters: unknown): Promise<ListedProfile>;
   remove(id: unknown): Promise<void>;
   disconnect(id: unknown): Promise<void>;
@@ -145,6 +147,10 @@ export function databaseService(
         await sessions.close(saved.id);
       }
       return listed(saved);
+    },
+
+    async password(id, password, remember) {
+      return listed(await store.enterPassword(profileId(id), password, remember));
     },
 
     async filters(id, filters) {

@@ -8,12 +8,18 @@ export const SESSION_BUSY = 'Hay otra operación en curso en esta conexión.';
 
 /** Longer than both statement limits (30 s), so those fire first when they can. */
 export const OPERATION_TIMEOUT_MS = 35_000;
+/** How long a statement stopped in the server may take to report it before the session is dropped. */
+export const STOP_GRACE_MS = 2000;
 
 interface Session {
   connection: DriverConnection;
   busy: boolean;
   /** Fails the running operation with the reason the session was closed. */
   abort?: (reason: Error) => void;
+  /** Settles when the running operation has, whatever its outcome. */
+  settled?: Promise<unknown>;
+  /** Why the running statement is being stopped, once it is. */
+  stopping?: string;
 }
 
 interface Attempt {
@@ -97,23 +103,35 @@ export class SessionManager {
     const session = await this.session(id);
     if (session.busy) throw new Error(SESSION_BUSY);
     session.busy = true;
+    session.stopping = undefined;
     const closed = new Promise<never>((_, reject) => {
       session.abort = reject;
     });
     const timer = setTimeout(() => {
       if (this.sessions.get(id) === session) void this.close(id, OPERATION_TIMED_OUT);
     }, this.operationTimeoutMs);
+    const running = operation(session.connection);
+    session.settled = running.catch(() => undefined);
     try {
-      return await Promise.race([operation(session.connection), closed]);
+      return await Promise.race([running, closed]);
+    } catch (error) {
+      // The server's own "statement cancelled" is what the user asked for, said our way.
+      if (session.stopping !== undefined) throw new Error(session.stopping);
+      throw error;
     } finally {
       clearTimeout(timer);
       session.busy = false;
       session.abort = undefined;
+      session.settled = undefined;
     }
   }
 
-  /** Ends the profile's attempt and session; whatever waits on them fails with `reason`. */
-  close(id: string, reason: string = CANCELLED): Promise<void> {
+  /**
+   * Ends the profile's attempt and session; whatever waits on them fails with `reason`. A running
+   * statement is first stopped inside the server, so that nothing it writes is committed after the
+   * user was told it was cancelled; a statement that finished first keeps its answer.
+   */
+  async close(id: string, reason: string = CANCELLED): Promise<void> {
     const attempt = this.attempts.get(id);
     if (attempt) {
       attempt.cancelled = true;
@@ -121,12 +139,18 @@ export class SessionManager {
       attempt.fail(new Error(reason));
     }
     const session = this.sessions.get(id);
-    if (session) {
-      this.sessions.delete(id);
-      session.abort?.(new Error(reason));
-      return session.connection.close().catch(() => undefined);
+    if (!session) return;
+    this.sessions.delete(id);
+    if (session.busy && session.settled) {
+      session.stopping = reason;
+      const settled = session.settled;
+      await session.connection.cancel().catch(() => undefined);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([settled, new Promise((resolve) => (timer = setTimeout(resolve, STOP_GRACE_MS)))]);
+      clearTimeout(timer);
     }
-    return Promise.resolve();
+    session.abort?.(new Error(reason));
+    await session.connection.close().catch(() => undefined);
   }
 
   /** Ends the session only when something is waiting on it; an idle session stays. */

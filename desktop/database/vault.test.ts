@@ -49,4 +49,18 @@ describe('vault on a real Secret Service', () => {
     const noKeyYet = createVault(credentialStoreKey('PHP Corvandel test', 'never-written'));
     await expect(noKeyYet.decrypt(other)).rejects.toThrow(SECRET_UNREADABLE);
   });
+
+  // Last: the keyring refuses writes from here on.
+  it('cannot remember when the store reads but refuses writes, and still decrypts', async () => {
+    const keys = () => credentialStoreKey('PHP Corvandel test', 'read-only');
+    const secret = await createVault(keys()).encrypt('guardada');
+    await keyring.stopWriting();
+    const later = createVault(keys());
+    expect(await later.available()).toBe(false);
+    expect(await later.decrypt(secret)).toBe('guardada');
+    // With no key yet, nothing can be created either.
+    expect(await createVault(credentialStoreKey('PHP Corvandel test', 'read-only-new')).available()).toBe(
+      false,
+    );
+  });
 });

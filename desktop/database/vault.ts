@@ -10,7 +10,7 @@ export const SECRET_UNREADABLE =
   'El llavero no pudo recuperar la contraseña. Vuelve a introducirla en la conexión.';
 
 export interface Vault {
-  /** Whether passwords can be stored. */
+  /** Whether passwords can be stored: the credential store took a write of the key entry. */
   available(): Promise<boolean>;
   /** The password encrypted, as base64 text. */
   encrypt(text: string): Promise<string>;
@@ -97,6 +97,22 @@ export function createVault(keys: KeyEntry = credentialStoreKey()): Vault {
     }
   };
 
+  // Set once a write to the key entry has worked; a store that only reads cannot remember.
+  let writable = false;
+  const canWrite = async (): Promise<boolean> => {
+    if (writable) return true;
+    try {
+      // Creates the key when there is none; an existing one is written back as it is.
+      const current = await loadKey(true);
+      if (!current) return false;
+      await keys.write(current.toString('base64'));
+      writable = decodeKey(await keys.read())?.equals(current) === true;
+    } catch {
+      writable = false;
+    }
+    return writable;
+  };
+
   const reachable = async (): Promise<boolean> => {
     if (key) return true;
     try {
@@ -108,7 +124,7 @@ export function createVault(keys: KeyEntry = credentialStoreKey()): Vault {
   };
 
   return {
-    available: reachable,
+    available: canWrite,
 
     async encrypt(text) {
       let current: Buffer | null;

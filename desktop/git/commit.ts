@@ -22,5 +22,6 @@ export async function gitCommit(root: string, message: unknown): Promise<void> {
   if (!status || !status.canCommit) throw new Error(COMMIT_NEEDS_TOP);
   if (status.files.some(isConflict)) throw new Error(COMMIT_WITH_CONFLICTS);
   if (!status.files.some(isStagedChange)) throw new Error(NOTHING_STAGED);
-  await gitCommand(root, ['commit', '--message', message.trim()]);
+  // The repository's hooks run, as they do for any commit the user makes.
+  await gitCommand(root, ['commit', '--message', message.trim()], { userAction: true });
 }

@@ -2,13 +2,22 @@ import type { GitDiffResult } from '../../shared/git-types.js';
 import { locate } from '../workspace/locate.js';
 import { findChange } from './find-change.js';
 import { gitPath } from './paths.js';
-import { DIFF_TIMEOUT_MS, gitCommand } from './runner.js';
+import { DIFF_TIMEOUT_MS, gitCommand, gitTextOrNull } from './runner.js';
 
 /** What the diff view can show at once; the full diff stays available in Git. */
 export const MAX_DIFF_CHARACTERS = 180_000;
 export const MAX_DIFF_LINES = 2_200;
 
-const BASE_ARGS = ['diff', '--no-ext-diff', '--no-textconv', '--no-color'];
+// An embedded repository's work tree would be read by a status inside it, with its own filters.
+const BASE_ARGS = ['diff', '--no-ext-diff', '--no-textconv', '--no-color', '--ignore-submodules=dirty'];
+
+/** What the diff view says of an untracked embedded repository, which has no text to compare. */
+export function embeddedRepositoryText(path: string, commit: string | null): string {
+  const recorded = commit
+    ? `Al prepararlo, Git guarda solo el commit al que apunta (${commit}), no sus archivos.`
+    : 'Todavía no tiene ningún commit: Git no puede prepararlo hasta que lo tenga.';
+  return `${path} es un repositorio Git incrustado, con su propia carpeta .git. ${recorded}`;
+}
 
 /** Cuts a diff to its first characters, then to its first lines; says whether it cut. */
 export function cutDiff(text: string): { text: string; cut: boolean } {
@@ -41,6 +50,12 @@ export async function gitDiff(root: string, input: unknown): Promise<GitDiffResu
   };
   const staged = stagedInput === true;
   const change = await findChange(root, path, staged ? 'staged' : 'working');
+
+  if (change.repository && !staged) {
+    const inner = await locate(root, change.path);
+    const commit = await gitTextOrNull(inner, ['rev-parse', '--verify', '--short', 'HEAD']);
+    return { text: embeddedRepositoryText(change.path, commit), truncated: false };
+  }
 
   let output;
   if (change.status === '??' && !staged) {

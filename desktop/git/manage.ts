@@ -45,6 +45,7 @@ async function pullTip(
   if (current.upstream === '.') return current.upstreamRef;
   await gitText(root, ['fetch', '--', current.upstream, current.upstreamRef], {
     timeoutMs: NETWORK_TIMEOUT_MS,
+    userAction: true,
   });
   if ((await currentBranch(root)) !== record.branch) throw new Error(BRANCH_CHANGED_DURING_FETCH);
   return 'FETCH_HEAD';
@@ -135,5 +136,6 @@ export async function gitManage(root: string, input: unknown): Promise<string> {
   return gitText(root, command, {
     timeoutMs: NETWORK_TIMEOUT_MS,
     literalPathspecs: !WITHOUT_PATHS.has(request.action),
+    userAction: true,
   });
 }

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { ProjectSession } from '../host/session.js';
 import type { Registry } from '../host/registry.js';
 import type { DesktopShell } from '../platform/types.js';
@@ -8,18 +9,39 @@ import { gitManage } from './manage.js';
 import { gitPullRequest } from './pull-request.js';
 import { gitRepository } from './repository.js';
 import { gitStage, gitUnstage } from './stage.js';
+import { useRepositoryTrust } from './read-guard.js';
 import { gitStatus } from './status.js';
+import { RepositoryTrust, TRUST_FILE, trustQuestion } from './trust.js';
 
 export interface GitOperationDeps {
   session: Pick<ProjectSession, 'project' | 'projectRoot' | 'withGitWrite' | 'withGitManagement'>;
   shell: Pick<DesktopShell, 'openExternal'>;
+  /** Where the trusted repositories are remembered; without it, none is ever trusted or asked about. */
+  userDataDir?: string;
 }
 
 /** The Git host operations: reads unguarded, file writes under the Git write guard. */
-export function registerGitOperations(registry: Registry, { session, shell }: GitOperationDeps): void {
-  registry.register('git', async () => {
+export function registerGitOperations(
+  registry: Registry,
+  { session, shell, userDataDir }: GitOperationDeps,
+): void {
+  let ask: ReturnType<typeof trustQuestion> | null = null;
+  if (userDataDir !== undefined) {
+    const trust = new RepositoryTrust(join(userDataDir, TRUST_FILE));
+    void trust.load();
+    useRepositoryTrust((top, programs) => trust.isTrusted(top, programs));
+    ask = trustQuestion(trust);
+  }
+
+  registry.register('git', async (window) => {
     const project = session.project;
-    return project ? gitStatus(project.root) : null;
+    // The question waits for the user while the status answers at once, read without the programs.
+    return project
+      ? gitStatus(
+          project.root,
+          (guard) => void ask?.(window, guard).catch((error: unknown) => console.warn(error)),
+        )
+      : null;
   });
 
   registry.register('gitDiff', (_window, input) => gitDiff(session.projectRoot(), input));

@@ -1,6 +1,10 @@
+import { access, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bigFile } from '../../test-support/projects.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
+import { gitEnvironment } from './environment.js';
 import { GIT_FAILED, GIT_TIMED_OUT, GitCommandError, failureMessage, gitCommand, gitText } from './runner.js';
 
 let repository: TestRepository;
@@ -72,5 +76,82 @@ describe('gitCommand', () => {
         acceptChanges: true,
       }),
     ).rejects.toBeInstanceOf(GitCommandError);
+  });
+});
+
+describe('Git never asks for credentials', () => {
+  it.each([
+    ['nothing configured', {}, null, 'ssh -o BatchMode=yes'],
+    [
+      'an SSH command of the environment',
+      { GIT_SSH_COMMAND: 'ssh -i key' },
+      null,
+      'ssh -i key -o BatchMode=yes',
+    ],
+    ['core.sshCommand', {}, 'ssh -p 2222', 'ssh -p 2222 -o BatchMode=yes'],
+    ['batch mode already set', { GIT_SSH_COMMAND: 'ssh -oBatchMode=yes' }, null, 'ssh -oBatchMode=yes'],
+    ['a GIT_SSH program, which may not be OpenSSH', { GIT_SSH: '/usr/bin/plink' }, null, undefined],
+  ])('with %s', (_case, base: NodeJS.ProcessEnv, configured, ssh) => {
+    const env = gitEnvironment(configured, { ...base, GIT_ASKPASS: '/bin/ask', SSH_ASKPASS: '/bin/ask' });
+    expect(env).toMatchObject({ GIT_TERMINAL_PROMPT: '0', GIT_ASKPASS: '', SSH_ASKPASS_REQUIRE: 'never' });
+    expect(env.SSH_ASKPASS).toBeUndefined();
+    expect(env.GIT_SSH_COMMAND).toBe(ssh);
+  });
+
+  describe('from a remote', () => {
+    let server: Server;
+    let address: string;
+    const saved = { GIT_ASKPASS: process.env.GIT_ASKPASS, SSH_ASKPASS: process.env.SSH_ASKPASS };
+    beforeAll(async () => {
+      // Every request wants a user name and a password.
+      server = createServer((_request, response) => {
+        response.writeHead(401, { 'WWW-Authenticate': 'Basic realm="tienda"' }).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tienda.git`;
+    });
+    afterAll(async () => {
+      await new Promise((resolve) => server.close(resolve));
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    });
+
+    it('fails a fetch fast, in Spanish, without any askpass program', async () => {
+      const marker = (name: string) => {
+        const path = repository.at(`../${name}`);
+        return { path, program: `#!/bin/sh\ntouch '${path}.ran'\necho secreto\n` };
+      };
+      const programs = ['git-askpass', 'ssh-askpass', 'config-askpass'].map(marker);
+      for (const { path, program } of programs) await writeFile(path, program, { mode: 0o755 });
+      process.env.GIT_ASKPASS = programs[0].path;
+      process.env.SSH_ASKPASS = programs[1].path;
+      await repository.git('config', 'core.askPass', programs[2].path);
+      await repository.git('remote', 'add', 'web', address);
+
+      const started = Date.now();
+      const fetch = gitCommand(repository.top, ['fetch', '--', 'web'], {
+        userAction: true,
+        timeoutMs: 20_000,
+      });
+      await expect(fetch).rejects.toMatchObject({
+        message: expect.stringMatching(/^El remoto pide credenciales/),
+      });
+      expect(Date.now() - started).toBeLessThan(5_000);
+      for (const { path } of programs) await expect(access(`${path}.ran`)).rejects.toThrow();
+    });
+
+    it('gives the user’s own SSH command batch mode', async () => {
+      const recorded = repository.at('../ssh-arguments');
+      const ssh = repository.at('../recording-ssh');
+      await writeFile(ssh, `#!/bin/sh\nprintf '%s\\n' "$@" > '${recorded}'\nexit 255\n`, { mode: 0o755 });
+      await repository.git('config', 'core.sshCommand', ssh);
+      await repository.git('remote', 'add', 'shell', 'ssh://git@example.invalid/tienda.git');
+      await expect(
+        gitCommand(repository.top, ['fetch', '--', 'shell'], { userAction: true }),
+      ).rejects.toThrow();
+      expect((await readFile(recorded, 'utf8')).split('\n').slice(0, 2)).toEqual(['-o', 'BatchMode=yes']);
+    });
   });
 });

@@ -1,8 +1,12 @@
 // Every Git command of the Git service except the three status reads goes through here.
-import { childEnvironment, runProgram, type RunOutcome, type RunReason } from '../system/run-program.js';
+import { runProgram, type RunOutcome, type RunReason } from '../system/run-program.js';
+import { gitEnvironment } from './environment.js';
+import { readGuard } from './read-guard.js';
 
 export const GIT_TIMED_OUT = 'Git superó el tiempo de espera.';
 export const GIT_FAILED = 'Git no pudo completar la operación.';
+export const GIT_NEEDS_CREDENTIALS =
+  'El remoto pide credenciales y Corvandel no las pregunta: guárdalas en tu configuración de Git (un asistente de credenciales o una clave SSH).';
 
 export const DIFF_TIMEOUT_MS = 8_000;
 /** Fetch, pull and push, and every branch action, which may wait on a remote. */
@@ -25,6 +29,12 @@ export interface GitCommandOptions {
    * Git breaks with it: `stash push --include-untracked` then leaves untracked files behind.
    */
   literalPathspecs?: boolean;
+  /**
+   * The user asked for this command (commit, stage, pull, push, a branch switch, a stash): it runs
+   * with the repository's hooks, filters and SSH command. Any other command is a read and runs none
+   * of the repository's programs.
+   */
+  userAction?: boolean;
 }
 
 export interface GitOutput {
@@ -45,18 +55,36 @@ export class GitCommandError extends Error {
   }
 }
 
-/** Git's own words first, then ours. */
+/** What Git says when it would have had to ask for a user name, password or passphrase. */
+const CREDENTIALS_WANTED =
+  /terminal prompts disabled|could not read (Username|Password)|Authentication failed|Permission denied \(|Host key verification failed/;
+
+/** Git's own words first, then ours; a remote that wants credentials is said in Spanish first. */
 export function failureMessage(outcome: Pick<RunOutcome, 'stdout' | 'stderr' | 'reason'>): string {
   const stderr = outcome.stderr.trim();
+  if (stderr && CREDENTIALS_WANTED.test(stderr)) return `${GIT_NEEDS_CREDENTIALS}\n${stderr}`;
   if (stderr) return stderr;
   const stdout = outcome.stdout.trim();
   if (stdout) return stdout;
   return outcome.reason === 'timeout' ? GIT_TIMED_OUT : GIT_FAILED;
 }
 
-/** The environment of Git commands: the host's own, and Git never asks for credentials. */
-export function gitEnvironment(): NodeJS.ProcessEnv {
-  return childEnvironment({ GIT_TERMINAL_PROMPT: '0' });
+/** The SSH command that the user configured for this repository, if any. */
+async function configuredSsh(root: string): Promise<string | null> {
+  if (process.env.GIT_SSH_COMMAND) return null;
+  const outcome = await runProgram('git', ['config', '--get', 'core.sshCommand'], {
+    cwd: root,
+    env: gitEnvironment(),
+    timeoutMs: COMMAND_TIMEOUT_MS,
+    maxOutputBytes: MAX_COMMAND_OUTPUT_BYTES,
+  });
+  const value = outcome.reason === 'exit' && outcome.code === 0 ? outcome.stdout.trim() : '';
+  return value === '' ? null : value;
+}
+
+/** The environment of one command: the repository's programs for a user action, none for a read. */
+async function commandEnvironment(root: string, userAction: boolean): Promise<NodeJS.ProcessEnv> {
+  return userAction ? gitEnvironment(await configuredSsh(root)) : (await readGuard(root)).env;
 }
 
 export async function gitCommand(
@@ -67,7 +95,7 @@ export async function gitCommand(
   const leading = options.literalPathspecs === false ? [NO_PAGER] : [NO_PAGER, LITERAL_PATHSPECS];
   const outcome = await runProgram('git', [...leading, ...args], {
     cwd: root,
-    env: gitEnvironment(),
+    env: await commandEnvironment(root, options.userAction === true),
     timeoutMs: options.timeoutMs ?? COMMAND_TIMEOUT_MS,
     maxOutputBytes: MAX_COMMAND_OUTPUT_BYTES,
   });

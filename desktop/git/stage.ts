@@ -8,7 +8,7 @@ export const RENAME_FROM_OUTSIDE =
 /** Stages the working change of one path (marks a conflict resolved). */
 export async function gitStage(root: string, path: unknown): Promise<void> {
   const change = await findChange(root, path, 'working');
-  await gitCommand(root, ['add', '--', change.path]);
+  await gitCommand(root, ['add', '--', change.path], { userAction: true });
 }
 
 /** Whether the repository has a commit yet; only a plain refusal by Git means "no". */
@@ -28,7 +28,8 @@ export async function gitUnstage(root: string, path: unknown): Promise<void> {
   const renamed = change.index === 'R';
   if (renamed && change.previousPath === null) throw new Error(RENAME_FROM_OUTSIDE);
   const paths = renamed && change.previousPath ? [gitPath(change.previousPath), change.path] : [change.path];
-  if (await headExists(root)) await gitCommand(root, ['restore', '--staged', '--', ...paths]);
+  if (await headExists(root))
+    await gitCommand(root, ['restore', '--staged', '--', ...paths], { userAction: true });
   // Before the first commit there is nothing to restore from: drop the paths from the index only.
-  else await gitCommand(root, ['rm', '--cached', '-f', '--', ...paths]);
+  else await gitCommand(root, ['rm', '--cached', '-f', '--', ...paths], { userAction: true });
 }

@@ -1,7 +1,8 @@
-// The Git status record: three plain `git` reads at the edge, one pure parser.
+// The Git status record: three guarded `git` reads at the edge, one pure parser.
 import { isAbsolute, relative, sep } from 'node:path';
 import type { GitChange, GitStatus, GitTracking } from '../../shared/git-types.js';
-import { childEnvironment, runProgram } from '../system/run-program.js';
+import { runProgram } from '../system/run-program.js';
+import { readGuard, type ReadGuard } from './read-guard.js';
 
 export const STATUS_TIMEOUT_MS = 5_000;
 /** A large repository's status with -uall and ignored paths easily passes the 1 MiB of other commands. */
@@ -15,6 +16,9 @@ export const STATUS_ARGS = [
   '-z',
   '-uall',
   '--ignored=matching',
+  // The work tree of an embedded repository is read by a status run inside it, with its own
+  // configuration's filters; its commit, which is all the superproject records, needs none.
+  '--ignore-submodules=dirty',
 ] as const;
 export const INDEX_ARGS = ['ls-files', '--cached', '--full-name', '-z'] as const;
 export const TOP_FOLDER_ARGS = ['rev-parse', '--show-toplevel'] as const;
@@ -82,7 +86,15 @@ export function parseStatus({ prefix, status, index }: StatusOutputs): GitStatus
       continue;
     }
     if (path === '') continue;
-    const change: GitChange = { path, status: code.trim(), index: code[0], worktree: code[1] };
+    // The only untracked entry that Git lists as a folder under -uall is an embedded repository.
+    const repository = code === '??' && path.endsWith('/');
+    const change: GitChange = {
+      path: repository ? path.replace(/\/+$/, '') : path,
+      status: code.trim(),
+      index: code[0],
+      worktree: code[1],
+    };
+    if (repository) change.repository = true;
     if (moved) change.previousPath = earlier!.startsWith(prefix) ? earlier!.slice(prefix.length) : null;
     files.push(change);
   }
@@ -104,11 +116,11 @@ export function parseStatus({ prefix, status, index }: StatusOutputs): GitStatus
   };
 }
 
-/** One status read: plain `git` with the host's environment; anything but a clean exit is a failure. */
-async function read(root: string, args: readonly string[]): Promise<string> {
+/** One status read, running none of the repository's programs; anything but a clean exit is a failure. */
+async function read(root: string, args: readonly string[], env: NodeJS.ProcessEnv): Promise<string> {
   const outcome = await runProgram('git', args, {
     cwd: root,
-    env: childEnvironment(),
+    env,
     timeoutMs: STATUS_TIMEOUT_MS,
     maxOutputBytes: MAX_STATUS_OUTPUT_BYTES,
   });
@@ -119,14 +131,21 @@ async function read(root: string, args: readonly string[]): Promise<string> {
 /**
  * The status record of the repository around `root`, or null when there is none, Git is missing,
  * or a command fails or takes too long. Never fails. The top-folder read runs beside the other two:
- * its answer is only needed for parsing.
+ * its answer is only needed for parsing. `onGuard` sees which of the repository's programs the
+ * reads left out.
  */
-export async function gitStatus(root: string): Promise<GitStatus | null> {
+export async function gitStatus(
+  root: string,
+  onGuard?: (guard: ReadGuard) => void,
+): Promise<GitStatus | null> {
   try {
+    const guard = await readGuard(root);
+    onGuard?.(guard);
+    const { env } = guard;
     const [top, status, index] = await Promise.all([
-      read(root, TOP_FOLDER_ARGS),
-      read(root, STATUS_ARGS),
-      read(root, INDEX_ARGS),
+      read(root, TOP_FOLDER_ARGS, env),
+      read(root, STATUS_ARGS, env),
+      read(root, INDEX_ARGS, env),
     ]);
     const prefix = statusPrefix(top.replace(/\r?\n$/, ''), root);
     if (prefix === null) return null;

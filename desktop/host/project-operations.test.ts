@@ -147,6 +147,23 @@ describe('the project list', () => {
     await session.settingsStore.removeProject(root);
     expect(await call('projects.open', root)).toEqual({ error: NOT_LISTED });
   });
+
+  it.each<[string, (work: Promise<void>) => Promise<unknown>]>([
+    ['a test run', (work) => session.withTestRun(() => work)],
+    ['a Git write', (work) => session.withGitWrite(() => work)],
+  ])('refuses to open a listed project during %s', async (_name, during) => {
+    const current = await project('current');
+    const other = await project('other');
+    session.setInitialProject({ root: current, name: 'current' });
+    await session.settingsStore.addProject(other);
+    let finish!: () => void;
+    const busy = during(new Promise<void>((done) => (finish = done)));
+    expect(await call('projects.open', other)).toEqual({ error: SWITCH_REFUSED });
+    finish();
+    await busy;
+    expect(session.project?.root).toBe(current);
+    expect((await call('projects.open', other)).value).toMatchObject({ project: { root: other } });
+  });
 });
 
 describe('openPreviewLink', () => {

@@ -1,9 +1,15 @@
 import { registerCodeNavigationOperations } from '../code-links/operations.js';
 import { registerDatabaseOperations } from '../database/operations.js';
+import { registerDockerOperations } from '../docker/operations.js';
+import { registerPhpOperations } from '../docker/php-operations.js';
+import { dockerSession } from '../docker/session.js';
+import { registerFrameworkOperations } from '../framework/operations.js';
 import { registerGitOperations } from '../git/operations.js';
 import { createTerminalManager } from '../terminal/terminal-manager.js';
+import { registerTestRunOperations } from '../test-runs/operations.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
+import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -12,7 +18,11 @@ export function registerServices(context: ServiceContext): void {
   const { registry, session, shell } = context;
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
-  registerGitOperations(registry, { session, shell });
+  registerGitOperations(registry, { session, shell, userDataDir: context.userDataDir });
+  // Quitting stops the run first; its clean-up (a container's PHP, the report) is waited for.
+  const testRuns = registerTestRunOperations(registry, { session });
+  context.onQuit(() => testRuns.settled());
+  registerFrameworkOperations(registry, { session });
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
@@ -27,10 +37,14 @@ export function registerServices(context: ServiceContext): void {
     onKept: (notice) => context.notices.add(notice),
   });
   context.onQuit(() => database.stopAll());
+  registerProjectWizardOperations(registry, { session, database });
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
-  registerTerminalOperations(registry, { session, manager: terminals, shell });
+  registerTerminalOperations(registry, { session, manager: terminals, dockerSession, shell });
   context.onWindowClosed(() => terminals.dispose());
   context.onQuit(() => terminals.dispose());
+
+  registerDockerOperations(registry, { session });
+  registerPhpOperations(registry, { session });
 }

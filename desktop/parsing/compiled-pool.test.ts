@@ -30,6 +30,7 @@ import { ParsePool } from '../desktop/parsing/pool.js';
 import { SymbolIndexer } from '../desktop/symbols/symbol-index.js';
 import { CodeLinkLocator } from '../desktop/code-links/locate-code-links.js';
 import { findInProject } from '../desktop/search/find-in-project.js';
+import { runInOrder } from '../desktop/parsing/in-order.js';
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
 const { root, symbol, buffers, budget, searches, indexes } = JSON.parse(input);
@@ -58,6 +59,31 @@ const underWay = closing.runBatch(indexes.map(() => ({ kind: 'index', root, opti
 await new Promise((resolve) => setTimeout(resolve, 20));
 await closing.close();
 answer.closed = (await underWay).length;
+// A run that stops at its first file leaves only what its workers already hold running behind it.
+const ahead = new ParsePool({ size: 4 });
+await ahead.warm();
+const paths = (await ahead.fileIndex(root)).filter((path) => path.endsWith('.php'));
+let settled = 0;
+const stopped = await runInOrder(
+  ahead,
+  paths.map((path) => ({ kind: 'symbols', root, path, limit: 262144 })),
+  Date.now() + 60_000,
+  () => false,
+  { settled: (_at, outcome) => outcome.ok && settled++ },
+);
+const atEnd = settled;
+await new Promise((resolve) => setTimeout(resolve, 500));
+answer.readAhead = { stopped, settled: settled - atEnd, files: paths.length };
+await ahead.close();
+// A request that comes while the workers warm up goes before the rest of the warming.
+const warming = new ParsePool({ size: 2 });
+const order = [];
+await Promise.all([
+  warming.warm().then(() => order.push('warm')),
+  warming.runBatch([{ kind: 'symbols', root, path: 'app/Models/User.php', limit: 262144 }]).then(([outcome]) => order.push(outcome.ok ? 'answer' : 'failed')),
+]);
+answer.overtakes = order;
+await warming.close();
 process.stdout.write(JSON.stringify(answer));
 `;
 
@@ -102,6 +128,8 @@ interface Answer {
   searches: SearchResult[];
   indexes: (string[] | { error: string })[];
   closed: number;
+  readAhead: { stopped: string; settled: number; files: number };
+  overtakes: string[];
 }
 
 async function runCompiled(input: object): Promise<Answer> {
@@ -172,6 +200,11 @@ describe('parse pool of the compiled program', () => {
     expect(indexed.at(-1)).toEqual({ error: NOT_A_FOLDER });
     expect(compiled.indexes).toEqual(indexed);
     expect(compiled.closed).toBe(indexes.length);
+    // After the run ended, two small batches for each of the four workers at most.
+    expect(compiled.readAhead.stopped).toBe('stopped');
+    expect(compiled.readAhead.files).toBeGreaterThan(400);
+    expect(compiled.readAhead.settled).toBeLessThanOrEqual(4 * 2 * 16);
+    expect(compiled.overtakes).toEqual(['answer', 'warm']);
 
     // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
     const full = compiled.symbols.matches;

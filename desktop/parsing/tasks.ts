@@ -5,6 +5,7 @@ import type { SearchMatch, SymbolEntry } from '../../shared/code-links/records.j
 import { packLinks, type PackedLinks } from '../code-links/packed-links.js';
 import { MAX_SEARCHED_FILE_BYTES, literalPattern, textHits } from '../search/text-hits.js';
 import { phpSymbols } from '../symbols/php-symbols.js';
+import { warmUp } from './warm-up.js';
 import {
   fileIndex,
   fileIndexSync,
@@ -51,7 +52,12 @@ export interface IndexTask {
   options: IndexOptions;
 }
 
-export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask;
+/** Compiles the parsers of a fresh worker (no value). */
+export interface WarmTask {
+  kind: 'warm';
+}
+
+export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask | WarmTask;
 
 export type ParseOutcome<T> =
   /**
@@ -100,6 +106,11 @@ function unsavedLinks(task: LinksTask, text: string): ParseOutcome<PackedLinks> 
   return { ok: true, revision: '', value: fileLinks(task.path, text), finishedAt: Date.now() };
 }
 
+function warmed(): ParseOutcome<never> {
+  warmUp();
+  return { ok: true, revision: '', finishedAt: Date.now() };
+}
+
 function indexed(paths: string[]): ParseOutcome<string[]> {
   return { ok: true, revision: '', value: paths, finishedAt: Date.now() };
 }
@@ -117,6 +128,8 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
     switch (task.kind) {
       case 'index':
         return indexed(await fileIndex(task.root, task.options));
+      case 'warm':
+        return warmed();
       case 'search':
         return searched(task, (await readDocument(task.root, task.path, MAX_SEARCHED_FILE_BYTES)).text);
       case 'symbols':
@@ -140,6 +153,8 @@ export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => v
     switch (task.kind) {
       case 'index':
         return indexed(fileIndexSync(task.root, task.options, found));
+      case 'warm':
+        return warmed();
       case 'search':
         // The search needs no revision, so none is computed.
         return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES));

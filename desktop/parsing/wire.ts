@@ -12,6 +12,7 @@ const SHARED: Record<ParseTask['kind'], readonly string[] | null> = {
   symbols: ['kind', 'root', 'limit'],
   links: ['kind', 'root'],
   index: null,
+  warm: null,
 };
 
 export type WireTasks =

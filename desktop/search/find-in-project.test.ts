@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bigFile,
+  generateFileTree,
   temporaryFolder,
   temporaryProject,
   type TemporaryProject,
@@ -9,7 +10,7 @@ import { scriptedWindow } from '../../test-support/recording-shell.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import { settingsStore } from '../settings/store.js';
-import { NOT_A_FOLDER, OUTSIDE_WORKSPACE } from '../workspace/index.js';
+import { MAX_INDEX_FILES, NOT_A_FOLDER, OUTSIDE_WORKSPACE } from '../workspace/index.js';
 import { BAD_QUERY, MAX_SEARCH_HITS, findInProject, hitPreview } from './find-in-project.js';
 import { registerSearchOperations } from './operations.js';
 
@@ -118,6 +119,25 @@ describe('findInProject', () => {
       expect(result.limited).toBe(true);
     } finally {
       await many.remove();
+    }
+  });
+
+  it('marks a search partial when the file index stopped at its cap', async () => {
+    const big = await temporaryFolder();
+    try {
+      await generateFileTree(big.path, MAX_INDEX_FILES + 20, { perFolder: 40, depth: 2 });
+      const root = big.path;
+      expect(await findInProject(root, 'not in any file', true)).toEqual({ matches: [], limited: true });
+      const named = await findInProject(root, 'file7.php', true, { namesOnly: true });
+      expect(named.matches.length).toBeLessThanOrEqual(1);
+      expect(named.limited).toBe(true);
+      // Scoped to a folder the index holds whole, the same search is complete.
+      expect(await findInProject(root, 'not in any file', true, { folder: 'd0/d0' })).toEqual({
+        matches: [],
+        limited: false,
+      });
+    } finally {
+      await big.remove();
     }
   });
 

@@ -1,5 +1,5 @@
 import type { SearchMatch, SearchResult } from '../../shared/code-links/records.js';
-import { runOverIndex } from '../parsing/index-run.js';
+import { indexIsCut, runOverIndex } from '../parsing/index-run.js';
 import { ParsePool } from '../parsing/pool.js';
 import type { SearchTask } from '../parsing/tasks.js';
 import { literalPattern } from './text-hits.js';
@@ -55,19 +55,20 @@ export async function findInProject(
   const index = { base: folder, includeDependencies: folder !== '' };
 
   if (options.namesOnly) {
-    const named = (await pool.fileIndex(root, index)).filter((path) => {
+    const paths = await pool.fileIndex(root, index);
+    const named = paths.filter((path) => {
       pattern.lastIndex = 0;
       return pattern.test(path.slice(path.lastIndexOf('/') + 1));
     });
     return {
       matches: named.slice(0, MAX_SEARCH_HITS).map((path) => ({ path })),
-      limited: named.length > MAX_SEARCH_HITS,
+      limited: named.length > MAX_SEARCH_HITS || indexIsCut(paths),
     };
   }
 
   const matches: SearchMatch[] = [];
   let limited = false;
-  const { end } = await runOverIndex<SearchMatch[]>(pool, root, {
+  const { index: searched, end } = await runOverIndex<SearchMatch[]>(pool, root, {
     index,
     task: (path): SearchTask => ({
       kind: 'search',
@@ -89,5 +90,5 @@ export async function findInProject(
       return true;
     },
   });
-  return { matches, limited: limited || end === 'deadline' };
+  return { matches, limited: limited || end === 'deadline' || indexIsCut(searched) };
 }

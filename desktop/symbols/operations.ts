@@ -11,7 +11,8 @@ export function registerSymbolOperations(
   registry: Registry,
   { session, indexer }: SymbolOperationDeps,
 ): void {
-  registry.register('symbols', (_window, classesOnly) =>
-    indexer.indexPhp(session.projectRoot(), classesOnly === true),
+  // With a query, only the entries that hold its words, chosen before the count limit.
+  registry.register('symbols', (_window, classesOnly, query) =>
+    indexer.indexPhp(session.projectRoot(), classesOnly === true, typeof query === 'string' ? query : ''),
   );
 }

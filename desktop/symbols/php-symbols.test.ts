@@ -57,6 +57,51 @@ describe('phpSymbols', () => {
       ['function outer'],
     ],
     [
+      'methods named with reserved words stay members of their class',
+      '<?php\nnamespace Illuminate\\Support;\nclass Stringable {\n  public function match($p) {}\n  public function isMatch($p) {}\n  public static function new() {}\n  public function list() {}\n}\nfunction after() {}',
+      [
+        'class Illuminate\\Support\\Stringable',
+        'member Illuminate\\Support\\Stringable::match',
+        'member Illuminate\\Support\\Stringable::isMatch',
+        'member Illuminate\\Support\\Stringable::new',
+        'member Illuminate\\Support\\Stringable::list',
+        'function Illuminate\\Support\\after',
+      ],
+    ],
+    [
+      'a property is named by its variable, not by the constant of its default value',
+      '<?php\nclass Docs {\n  protected $systemOsFamily = PHP_OS_FAMILY;\n  const NEW = 1, PUBLIC = OTHER;\n  public const string DEFAULT = "x";\n}',
+      [
+        'class Docs',
+        'member Docs::$systemOsFamily',
+        'member Docs::NEW',
+        'member Docs::PUBLIC',
+        'member Docs::DEFAULT',
+      ],
+    ],
+    [
+      'backed enums with reserved case names, a class named Enum, readonly and attributed classes',
+      '<?php\nenum Suit: string { case Hearts = "H"; case DEFAULT = \'d\'; }\nclass Enum {}\n#[Attr] final readonly class Point {}\n#[Attr] interface Shape {}',
+      [
+        'class Suit',
+        'member Suit::Hearts',
+        'member Suit::DEFAULT',
+        'class Enum',
+        'class Point',
+        'class Shape',
+      ],
+    ],
+    [
+      'a relative call in a namespace is no namespace declaration',
+      '<?php\nnamespace App;\nnamespace\\boot();\nclass Kernel {}',
+      ['class App\\Kernel'],
+    ],
+    [
+      'no entry for a name that error recovery had to make up',
+      '<?php\nclass A { function () {} }\nA\\C::\nfunction () {}',
+      ['class A'],
+    ],
+    [
       'a statement namespace ends at the next one',
       '<?php\nnamespace A;\nclass X {}\nnamespace B;\nclass Y {}',
       ['class A\\X', 'class B\\Y'],

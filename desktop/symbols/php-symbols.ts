@@ -1,5 +1,5 @@
 import type { SyntaxNode } from '@lezer/common';
-import { parser } from '@lezer/php';
+import { parser } from '../../shared/php-grammar/index.js';
 import type { SymbolEntry, SymbolType } from '../../shared/code-links/records.js';
 import { childNamed, childOf, childrenNamed } from '../../shared/code-links/syntax.js';
 import { LineTable, normalizeLineBreaks } from '../../shared/code-links/text.js';
@@ -27,7 +27,8 @@ export function phpSymbols(path: string, source: string): SymbolEntry[] {
     separator: string,
     type: SymbolType,
   ): string | null => {
-    if (!node) return null;
+    // Error recovery inserts empty nodes where a name is missing: they declare nothing.
+    if (!node || node.from === node.to) return null;
     const label = scope ? `${scope}${separator}${read(node)}` : read(node);
     found.push({ label, path, ...lines.position(node.from), type });
     return label;
@@ -41,8 +42,10 @@ export function phpSymbols(path: string, source: string): SymbolEntry[] {
       if (member.name === 'MethodDeclaration' || member.name === 'EnumCase') {
         add(childNamed(member, 'Name'), label, '::', 'member');
       } else if (member.name === 'PropertyDeclaration' || member.name === 'ConstDeclaration') {
+        // A property is named by its variable, whatever names its default value holds.
+        const name = member.name === 'PropertyDeclaration' ? 'VariableName' : 'Name';
         for (const declarator of childrenNamed(member, 'VariableDeclarator')) {
-          add(childOf(declarator, 'Name', 'VariableName'), label, '::', 'member');
+          add(childNamed(declarator, name), label, '::', 'member');
         }
       }
     }
@@ -54,8 +57,6 @@ export function phpSymbols(path: string, source: string): SymbolEntry[] {
       if (node.name === 'NamespaceDefinition') {
         const nameNode = childOf(node, 'QualifiedName', 'Name');
         const name = nameNode ? read(nameNode) : '';
-        // `namespace\foo()` is a relative call that the grammar mistakes for a declaration.
-        if (name.startsWith('\\')) continue;
         const block = childNamed(node, 'Block');
         if (block) walk(block, name);
         else namespace = name;

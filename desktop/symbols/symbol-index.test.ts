@@ -1,11 +1,17 @@
 import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scriptedWindow } from '../../test-support/recording-shell.js';
-import { temporaryFolder, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
+import {
+  generateFileTree,
+  temporaryFolder,
+  temporaryProject,
+  type TemporaryProject,
+} from '../../test-support/projects.js';
 import { Registry } from '../host/registry.js';
 import { NO_PROJECT, ProjectSession } from '../host/session.js';
 import { ParsePool } from '../parsing/pool.js';
 import { settingsStore } from '../settings/store.js';
+import { MAX_INDEX_FILES } from '../workspace/index.js';
 import { registerSymbolOperations } from './operations.js';
 import { MAX_SYMBOLS, SymbolIndexer } from './symbol-index.js';
 
@@ -45,6 +51,29 @@ describe('SymbolIndexer', () => {
       'big/Limit.php Limit',
       'resources/view.phtml View',
     ]);
+  });
+
+  it('keeps only the entries that hold every word of a query, in any letter case', async () => {
+    const indexer = new SymbolIndexer(pool);
+    expect((await indexer.indexPhp(project.root, false, 'models SAVE')).matches.map((e) => e.label)).toEqual([
+      'App\\Models\\User::save',
+    ]);
+    expect((await indexer.indexPhp(project.root, true, 'user')).matches.map((e) => e.label)).toEqual([
+      'App\\Models\\User',
+    ]);
+    expect(await indexer.indexPhp(project.root, false, '   ')).toEqual(
+      await indexer.indexPhp(project.root, false),
+    );
+  });
+
+  it('marks the index partial when the file index stopped at its cap', async () => {
+    const big = await temporaryFolder();
+    try {
+      await generateFileTree(big.path, MAX_INDEX_FILES + 20, { perFolder: 40, depth: 2 });
+      expect(await new SymbolIndexer(pool).indexPhp(big.path, true)).toEqual({ matches: [], limited: true });
+    } finally {
+      await big.remove();
+    }
   });
 
   it('answers classes only when asked', async () => {
@@ -107,6 +136,13 @@ describe('SymbolIndexer', () => {
         expect(index.limited).toBe(limited);
         expect(index.matches).toHaveLength(Math.min(files * perFile, MAX_SYMBOLS));
         expect(index.matches.at(-1)?.label).toBe(limited ? 'N79\\C99' : 'N78\\C99');
+        // Filtered by a query before the limit, the entries past it are found too.
+        const queried = await new SymbolIndexer(pool).indexPhp(big.root, false, `  n${files - 1}\\c9  `);
+        expect(queried.limited).toBe(false);
+        expect(queried.matches.map((entry) => entry.label)).toEqual([
+          `N${files - 1}\\C9`,
+          ...Array.from({ length: 10 }, (_, at) => `N${files - 1}\\C${90 + at}`),
+        ]);
       } finally {
         await big.remove();
       }
@@ -135,6 +171,13 @@ describe('symbols operation', () => {
       const strict = (await registry.dispatch(window, 'symbols', [true])).value as { matches: unknown[] };
       expect(loose.matches).toHaveLength(5);
       expect(strict.matches).toHaveLength(3);
+      const queried = (await registry.dispatch(window, 'symbols', [false, 'helper'])).value as {
+        matches: { label: string }[];
+      };
+      expect(queried.matches.map((entry) => entry.label)).toEqual(['helper']);
+      // A query that is no text counts as none.
+      const other = (await registry.dispatch(window, 'symbols', [false, 7])).value as { matches: unknown[] };
+      expect(other.matches).toHaveLength(5);
     } finally {
       await settings.remove();
     }

@@ -1,5 +1,6 @@
 import type { SymbolEntry, SymbolIndex } from '../../shared/code-links/records.js';
-import { runOverIndex } from '../parsing/index-run.js';
+import { labelHasWords, symbolQueryWords } from '../../shared/code-links/symbol-query.js';
+import { indexIsCut, runOverIndex } from '../parsing/index-run.js';
 import type { ParsePool } from '../parsing/pool.js';
 import { RevisionMemory } from '../parsing/revision-memory.js';
 import type { SymbolsTask } from '../parsing/tasks.js';
@@ -7,8 +8,8 @@ import type { SymbolsTask } from '../parsing/tasks.js';
 export const SYMBOLS_TIME_BUDGET_MS = 5000;
 export const MAX_SYMBOLS = 8000;
 export const MAX_SYMBOL_FILE_BYTES = 256 * 1024;
-/** Memory for the symbols of files kept between requests. */
-export const MAX_REMEMBERED_SYMBOL_BYTES = 32 * 1024 * 1024;
+/** Memory for the symbols of files kept between requests: enough for a framework's monorepo. */
+export const MAX_REMEMBERED_SYMBOL_BYTES = 64 * 1024 * 1024;
 
 const PHP_FILE = /\.(?:php|phtml)$/i;
 /** What one symbol record costs besides its texts, roughly. */
@@ -38,7 +39,12 @@ export class SymbolIndexer {
     this.memory = new RevisionMemory(memoryBytes, symbolBytes);
   }
 
-  async indexPhp(root: string, classesOnly: boolean): Promise<SymbolIndex> {
+  /**
+   * The index of the project's PHP files. With a query, only the entries whose label holds every
+   * word of it, chosen before the count limit: any symbol of a large project can be found.
+   */
+  async indexPhp(root: string, classesOnly: boolean, query = ''): Promise<SymbolIndex> {
+    const words = symbolQueryWords(query);
     const deadline = Date.now() + this.timeBudgetMs;
     if (root !== this.root) {
       this.memory.clear();
@@ -59,7 +65,10 @@ export class SymbolIndexer {
       consume: (path, outcome) => {
         const symbols = outcome.ok ? (outcome.value ?? held.get(path)) : undefined;
         if (!symbols) return true;
-        for (const symbol of symbols) if (!classesOnly || symbol.type === 'class') matches.push(symbol);
+        for (const symbol of symbols) {
+          if ((!classesOnly || symbol.type === 'class') && labelHasWords(symbol.label, words))
+            matches.push(symbol);
+        }
         return matches.length < MAX_SYMBOLS;
       },
       // Kept whether or not this request gets to use them: files read ahead of a count limit too.
@@ -73,6 +82,7 @@ export class SymbolIndexer {
     if (end === 'done' && this.root === root) this.memory.keepOnly(new Set(index));
     if (end === 'deadline') return { matches, limited: true };
     if (matches.length >= MAX_SYMBOLS) return { matches: matches.slice(0, MAX_SYMBOLS), limited: true };
-    return { matches, limited: false };
+    // The files past the index's cap were not read: the index is partial all the same.
+    return { matches, limited: indexIsCut(index) };
   }
 }

@@ -74,6 +74,17 @@ describe('runProgram', () => {
     expect(Buffer.byteLength(outcome.stdout + outcome.stderr)).toBeLessThanOrEqual(1000 + 3);
   });
 
+  it('keeps only the last bytes past the limit when asked, and lets the program end', async () => {
+    const outcome = await runProgram(
+      'sh',
+      ['-c', 'i=0; while [ $i -lt 3000 ]; do echo "línea $i"; i=$((i+1)); done; echo fin >&2; exit 3'],
+      { ...base(), maxOutputBytes: 1000, keepTail: true },
+    );
+    expect([outcome.reason, outcome.code, outcome.stderr]).toEqual(['exit', 3, 'fin\n']);
+    expect(Buffer.byteLength(outcome.stdout) + Buffer.byteLength(outcome.stderr)).toBeLessThanOrEqual(1000);
+    expect(outcome.stdout.endsWith('línea 2999\n')).toBe(true);
+  });
+
   it('stops when aborted, also before it starts', async () => {
     const controller = new AbortController();
     const running = runProgram('sleep', ['30'], { ...base(), signal: controller.signal });

@@ -13,6 +13,11 @@ export interface RunOptions {
   timeoutMs: number;
   /** Limit of stdout and stderr together, in bytes. */
   maxOutputBytes: number;
+  /**
+   * Past the limit, keep the program running and only the last `maxOutputBytes` of its output
+   * (for long, chatty work whose end says what happened, such as an image build).
+   */
+  keepTail?: boolean;
   signal?: AbortSignal;
   /** Standard input; closed when absent. */
   input?: string | Uint8Array;
@@ -141,8 +146,34 @@ export async function runProgram(
     const onAbort = () => stop('aborted');
     options.signal?.addEventListener('abort', onAbort, { once: true });
 
+    // With keepTail, the oldest chunks (of either stream) go first.
+    const kept: { target: Buffer[]; chunk: Buffer }[] = [];
+    const dropOldest = () => {
+      while (outputBytes > options.maxOutputBytes && kept.length > 0) {
+        const oldest = kept[0];
+        const excess = outputBytes - options.maxOutputBytes;
+        if (oldest.chunk.length <= excess) {
+          kept.shift();
+          oldest.target.splice(oldest.target.indexOf(oldest.chunk), 1);
+          outputBytes -= oldest.chunk.length;
+        } else {
+          const rest = oldest.chunk.subarray(excess);
+          oldest.target[oldest.target.indexOf(oldest.chunk)] = rest;
+          oldest.chunk = rest;
+          outputBytes -= excess;
+        }
+      }
+    };
     const collect = (target: Buffer[], stream: 'stdout' | 'stderr') => (chunk: Buffer) => {
       if (reason !== 'exit') return;
+      if (options.keepTail) {
+        target.push(chunk);
+        kept.push({ target, chunk });
+        outputBytes += chunk.length;
+        dropOldest();
+        options.onOutput?.(chunk, stream);
+        return;
+      }
       const room = options.maxOutputBytes - outputBytes;
       if (chunk.length > room) {
         if (room > 0) target.push(chunk.subarray(0, room));

@@ -72,7 +72,8 @@ beforeEach(async () => {
   await mkdir(other);
   const bin = join(project.around, 'bin');
   await mkdir(bin);
-  // No Docker engine runs here: a docker client stand-in that opens a plain shell or prints a line.
+  // These tests check the window check and the folders, not the client (desktop/docker runs the real
+  // one on the test engine): a docker client stand-in that opens a plain shell or prints a line.
   await writeFile(
     join(bin, 'docker'),
     '#!/bin/sh\ncase "$1" in\n  logs) echo "logs of $2 in $(pwd)" ;;\n  *) exec /bin/sh -i ;;\nesac\n',

@@ -43,8 +43,9 @@ beforeAll(async () => {
   fakeDockerFolder = join(scratch, 'bin');
   standIns = join(scratch, 'stand-ins');
   for (const folder of [home, fakeDockerFolder, standIns]) await mkdir(folder);
-  // No Docker engine runs here. This stand-in for the docker client prints its arguments and
-  // behaves as the first one says, which is all a session sees of the client.
+  // The manager only runs the client's command line (desktop/docker runs the real client on the
+  // test engine). This stand-in prints its arguments and behaves as the first one says, which is
+  // all a session sees of the client, with timings the tests control.
   await script(
     fakeDockerFolder,
     'docker',

@@ -151,6 +151,35 @@ describe('the editor window on a project', () => {
     expect(page.isClosed()).toBe(false);
   });
 
+  it('gives pasted text the document’s line endings, in a CRLF file and in an LF file', async () => {
+    const app = await start();
+    const { page } = app;
+    const paste = async (text: string) => {
+      await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+      await page.keyboard.press('Control+v');
+    };
+    await row(page, 'windows.php').dblclick();
+    await editor(page).click();
+    await page.keyboard.press('Control+End');
+    await paste('$b = 2;\n$c = 3;\n');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => readFile(project.at('windows.php'), 'utf8'))
+      .toBe('<?php\r\n$a = 1;\r\n$b = 2;\r\n$c = 3;\r\n');
+    // Every pasted line is a line of the editor, with no control character marks.
+    expect(await page.locator('.cm-line').count()).toBe(5);
+    expect(await page.locator('.cm-specialChar').count()).toBe(0);
+
+    await row(page, 'index.php').dblclick();
+    await editor(page).click();
+    await page.keyboard.press('Control+End');
+    await paste('// uno\r\n// dos\r\n');
+    await page.keyboard.press('Control+s');
+    await expect
+      .poll(() => readFile(project.at('index.php'), 'utf8'))
+      .toBe('<?php\necho "hola";\n// uno\n// dos\n');
+  });
+
   it('restores the tabs and the active one after a restart', async () => {
     const first = await start();
     await row(first.page, 'README.md').click();
@@ -327,5 +356,44 @@ describe('the editor window on a project', () => {
     const [red, green, blue] = background.match(/\d+/g)!.map(Number);
     expect(Math.max(red, green, blue)).toBeLessThan(60);
     await page.screenshot({ path: process.env.CORVANDEL_SCREENSHOT ?? `${project.around}/ventana.png` });
+  });
+
+  it('has a Spanish, dark search panel that counts the matches', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'index.php').dblclick();
+    await editor(page).click();
+    await page.keyboard.press('Control+f');
+    const panel = page.locator('.cm-search');
+    await page.keyboard.type('h');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.locator('.cm-search-count').innerText()).toBe('1 de 3');
+    const backgrounds = await panel.evaluate((element) =>
+      [element, ...element.querySelectorAll('input[type=text], button')].map(
+        (part) => getComputedStyle(part).backgroundColor,
+      ),
+    );
+    for (const background of backgrounds) {
+      const [red, green, blue] = background.match(/\d+/g)!.map(Number);
+      expect(Math.max(red, green, blue), background).toBeLessThan(60);
+    }
+    const texts = await panel.evaluate((element) =>
+      [...element.querySelectorAll('button, label')].map((part) => part.textContent),
+    );
+    expect(texts).toEqual([
+      'Siguiente',
+      'Anterior',
+      'Todas',
+      'Mayúsculas',
+      'Expresión regular',
+      'Palabra completa',
+      'Reemplazar',
+      'Reemplazar todo',
+      '×',
+    ]);
+    const folds = await page
+      .locator('.cm-foldGutter span[title]')
+      .evaluateAll((marks) => marks.map((mark) => mark.getAttribute('title')));
+    expect(folds.filter((title) => !/^(Plegar|Desplegar) línea$/.test(title ?? ''))).toEqual([]);
   });
 });

@@ -149,9 +149,50 @@ describe('PHP names and their keys', () => {
     ).toEqual(['class:app\\alpha', 'class:app\\gamma']);
   });
 
-  it('keeps the namespace after a relative call that the grammar mistakes for a declaration', () => {
+  it('reads a relative call as a call in the namespace, which stays in force after it', () => {
     const entries = php('namespace App;\nnamespace\\run();\nnew Widget;');
+    expect(entries.find((entry) => entry.label === 'namespace\\run')?.keys).toEqual(['app\\run']);
     expect(entries.find((entry) => entry.label === 'Widget')?.keys).toEqual(['class:app\\widget']);
+  });
+
+  it('links methods named with reserved words, declared and called', () => {
+    const entries = php(
+      [
+        'namespace Illuminate\\Support;',
+        'class Stringable {',
+        '  public function match($p) { return $this->new(); }',
+        '  public static function new() { return static::match(1); }',
+        '}',
+        'function wrap(Stringable $s) { return $s->match(2); }',
+      ].join('\n'),
+    );
+    expect(entries.map((entry) => [entry.line, entry.label, entry.declaration, entry.keys[0]])).toEqual([
+      [3, 'Stringable', true, 'class:illuminate\\support\\stringable'],
+      [4, 'match', true, 'illuminate\\support\\stringable::match'],
+      [4, 'new', false, 'illuminate\\support\\stringable::new'],
+      [5, 'new', true, 'illuminate\\support\\stringable::new'],
+      [5, 'match', false, 'illuminate\\support\\stringable::match'],
+      [5, 'static', false, 'class:illuminate\\support\\static'],
+      [7, 'wrap', true, 'illuminate\\support\\wrap'],
+      [7, 'Stringable', false, 'class:illuminate\\support\\stringable'],
+      [7, 'match', false, 'illuminate\\support\\stringable::match'],
+    ]);
+  });
+
+  it('finds the class names inside union and DNF types, and none in an anonymous class', () => {
+    const entries = php(
+      'function f((Alpha&Beta)|null $x): Gamma|false { return new class extends Delta {}; }',
+    );
+    expect(entries.filter((entry) => !entry.declaration).map((entry) => entry.keys[0])).toEqual([
+      'class:alpha',
+      'class:beta',
+      'class:gamma',
+    ]);
+  });
+
+  it('makes no entry for a name that error recovery had to make up', () => {
+    const entries = php('class A { function () {} }\nA\\C::\n');
+    expect(entries.map((entry) => entry.label)).toEqual(['A', 'A\\C']);
   });
 
   it('reports offsets, lines, columns and previews of the text with CRLF made LF', () => {

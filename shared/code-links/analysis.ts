@@ -1,5 +1,5 @@
 import { parser as cssParser } from '@lezer/css';
-import { parser as phpParser } from '@lezer/php';
+import { parser as phpParser } from '../php-grammar/index.js';
 import { addCssLinks } from './css-links.js';
 import { EntryCollector } from './entries.js';
 import { linkLanguage } from './language.js';
@@ -7,6 +7,9 @@ import { addPhpLinks } from './php-links.js';
 import type { CodeLinkEntry } from './records.js';
 import { normalizeLineBreaks } from './text.js';
 import { addPhpVariableLinks } from './variable-links.js';
+
+/** The PHP grammar of the code links; other PHP readers of the program parse with it too. */
+export { phpParser };
 
 export interface CodeLinkOptions {
   /** Adds the PHP variable and property entries (default true). */

@@ -26,7 +26,8 @@ export class EntryCollector {
   }
 
   add(node: Span | null, keys: string[], declaration: boolean): void {
-    if (!node) return;
+    // Error recovery inserts empty nodes where a name is missing: nothing is there to link.
+    if (!node || node.from === node.to) return;
     this.push(
       node,
       keys.map((key) => (this.lowercaseKeys ? key.toLowerCase() : key)),

@@ -1,5 +1,5 @@
 import type { SyntaxNode } from '@lezer/common';
-import type { EntryCollector, Span } from './entries.js';
+import type { EntryCollector } from './entries.js';
 import { freshScope, qualify, recordImport, resolveName, type PhpScope } from './php-names.js';
 import { childAfter, childNamed, childOf, childrenNamed } from './syntax.js';
 
@@ -33,8 +33,6 @@ function visit(node: SyntaxNode, scope: PhpScope, out: EntryCollector): PhpScope
   if (name === 'NamespaceDefinition') {
     const nameNode = childOf(node, 'QualifiedName', 'Name');
     const namespace = nameNode ? out.read(nameNode) : '';
-    // `namespace\foo()` is a relative call that the grammar mistakes for a declaration.
-    if (namespace.startsWith('\\')) return;
     const inner = freshScope(namespace);
     const block = childNamed(node, 'Block');
     if (!block) return inner;
@@ -55,31 +53,11 @@ function visit(node: SyntaxNode, scope: PhpScope, out: EntryCollector): PhpScope
   }
   if (TYPE_USE.has(name)) {
     const type = childOf(node, 'QualifiedName', 'Name');
-    const written = type && typeName(type, out);
-    if (written) out.add(written, [`class:${resolveName(out.read(written), scope, scope.types)}`], false);
+    if (type) out.add(type, [`class:${resolveName(out.read(type), scope, scope.types)}`], false);
   }
   if (name === 'AssignmentExpression') recordAssignment(node, scope, out);
   if (name === 'CallExpression') addCall(node, scope, out);
   walkChildren(node, scope, out);
-}
-
-const RELATIVE_PREFIX = 'namespace';
-
-/**
- * The name as written. The grammar has no relative names: in `new namespace\Format` the keyword
- * is an error node before the name `\Format`, so the keyword is taken back into the name.
- */
-function typeName(node: SyntaxNode, out: EntryCollector): Span {
-  const start = node.from - RELATIVE_PREFIX.length;
-  if (
-    start >= 0 &&
-    out.text.charCodeAt(node.from) === 0x5c &&
-    out.text.slice(start, node.from).toLowerCase() === RELATIVE_PREFIX &&
-    !/\w/.test(out.text.charAt(start - 1))
-  ) {
-    return { from: start, to: node.to };
-  }
-  return node;
 }
 
 function visitClass(node: SyntaxNode, scope: PhpScope, out: EntryCollector): void {
@@ -92,7 +70,7 @@ function visitClass(node: SyntaxNode, scope: PhpScope, out: EntryCollector): voi
     for (const property of childrenNamed(body, 'PropertyDeclaration')) {
       const type = childNamed(property, 'NamedType');
       if (!type) continue;
-      const resolved = resolveName(out.read(typeName(type, out)), scope, scope.types);
+      const resolved = resolveName(out.read(type), scope, scope.types);
       for (const declarator of childrenNamed(property, 'VariableDeclarator')) {
         const variable = childNamed(declarator, 'VariableName');
         if (variable) properties.set(out.read(variable).slice(1), resolved);
@@ -104,10 +82,7 @@ function visitClass(node: SyntaxNode, scope: PhpScope, out: EntryCollector): voi
         const type = childNamed(promoted, 'NamedType');
         const variable = childNamed(promoted, 'VariableName');
         if (type && variable) {
-          properties.set(
-            out.read(variable).slice(1),
-            resolveName(out.read(typeName(type, out)), scope, scope.types),
-          );
+          properties.set(out.read(variable).slice(1), resolveName(out.read(type), scope, scope.types));
         }
       }
     }
@@ -128,8 +103,7 @@ function visitFunction(node: SyntaxNode, scope: PhpScope, out: EntryCollector): 
   for (const param of params ? childrenNamed(params, 'Parameter') : []) {
     const type = childNamed(param, 'NamedType');
     const variable = childNamed(param, 'VariableName');
-    if (type && variable)
-      variables.set(out.read(variable), resolveName(out.read(typeName(type, out)), scope, scope.types));
+    if (type && variable) variables.set(out.read(variable), resolveName(out.read(type), scope, scope.types));
   }
   walkChildren(node, { ...scope, variables }, out);
 }
@@ -141,7 +115,7 @@ function recordAssignment(node: SyntaxNode, scope: PhpScope, out: EntryCollector
   const variable = out.read(target);
   const value = node.lastChild;
   const type = value && value.name === 'NewExpression' ? childOf(value, 'QualifiedName', 'Name') : null;
-  if (type) scope.variables.set(variable, resolveName(out.read(typeName(type, out)), scope, scope.types));
+  if (type) scope.variables.set(variable, resolveName(out.read(type), scope, scope.types));
   else scope.variables.delete(variable);
 }
 

@@ -44,17 +44,6 @@ export function bindingKey(
   return JSON.stringify([kind, path, scopeStart, name]);
 }
 
-/**
- * The grammar writes an anonymous class as a `new` expression that holds the class body; it owns
- * its properties like any other class.
- */
-function isClassLike(node: SyntaxNode): boolean {
-  return (
-    CLASS_LIKE.has(node.name) ||
-    (node.name === 'NewExpression' && childNamed(node, 'DeclarationList') !== null)
-  );
-}
-
 /** Links the uses of each local variable and each class property of one file. */
 export function addPhpVariableLinks(top: SyntaxNode, path: string, read: ReadText, add: AddVariable): void {
   const propertyKey = (map: PropertyMap | null, name: string): string | undefined => map?.get(name);
@@ -155,7 +144,7 @@ export function addPhpVariableLinks(top: SyntaxNode, path: string, read: ReadTex
   }
 
   function walk(node: SyntaxNode, resolve: Resolver | null, properties: PropertyMap | null): void {
-    if (isClassLike(node)) {
+    if (CLASS_LIKE.has(node.name)) {
       const map = classProperties(node);
       for (let child = node.firstChild; child; child = child.nextSibling) walk(child, null, map);
       return;

@@ -3,3 +3,4 @@ export * from './engines.js';
 export * from './row-limits.js';
 export * from './objects.js';
 export * from './normalize.js';
+export * from './messages.js';

@@ -3,6 +3,7 @@ import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExecutionResult, PreviewResult } from '../../shared/database/types.js';
+import { CONNECT_FAILED, PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { DatabasePanel, type DatabasePanelProps } from './DatabasePanel.js';
 import { catalogOf, fakeDatabase, listedProfile, type FakeDatabase } from './fake-database.js';
 
@@ -224,6 +225,37 @@ describe('DatabasePanel', () => {
     expect(await browser.findByRole('button', { name: 'Ascendente' })).toBeTruthy();
   });
 
+  it('keeps the table’s row filter while the console is shown, and drops it for another table', async () => {
+    const database = connectedHost();
+    database.answer('preview', () => ({
+      result: {
+        columns: ['nombre'],
+        rows: [['ana'], ['luis']],
+        rowCount: 2,
+        truncated: false,
+        command: 'SELECT',
+      },
+      columns: [{ name: 'nombre', type: 'text', nullable: false, default: null, primary: false }],
+      hasNext: false,
+      millis: 1,
+    }));
+    show(database, { databaseProfileId: 'p1' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Conectar' }));
+    fireEvent.click(await sidebar().findByRole('button', { name: /clientes/ }));
+    fireEvent.change(await screen.findByLabelText('Filtrar filas'), { target: { value: 'ana' } });
+    fireEvent.click(screen.getByRole('tab', { name: 'Consola SQL' }));
+    expect(screen.queryByRole('region', { name: 'Contenido de la tabla' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: /clientes/ }));
+    const filter = (await screen.findByLabelText('Filtrar filas')) as HTMLInputElement;
+    expect(filter.value).toBe('ana');
+    expect(screen.getByText('ana')).toBeTruthy();
+    expect(screen.queryByText('luis')).toBeNull();
+
+    fireEvent.click(await sidebar().findByRole('button', { name: /resumen/ }));
+    await screen.findByRole('heading', { name: 'public.resumen' });
+    expect(((await screen.findByLabelText('Filtrar filas')) as HTMLInputElement).value).toBe('');
+  });
+
   it('executes the selection on Ctrl+Enter and the whole text from the button, keeping a history', async () => {
     const database = fakeDatabase([listedProfile()]);
     database.answer('execute', () => executed(2));
@@ -255,6 +287,89 @@ describe('DatabasePanel', () => {
     fireEvent.click(within(entries[1]).getByRole('button'));
     await vi.waitFor(() => expect(editorView().state.doc.toString()).toBe('SELECT 2;'));
     expect(screen.getByRole('tab', { name: 'Consola SQL' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  describe('a connection without any password', () => {
+    /** A host that refuses to connect until a password is given, and then takes only `right`. */
+    function lockedHost(right = 'correcta') {
+      const database = fakeDatabase();
+      let given: string | null = null;
+      let connected = false;
+      database.answer('list', () => ({
+        profiles: [listedProfile({ hasPassword: given !== null, connected })],
+        canRemember: true,
+      }));
+      database.answer('password', (_id, password) => {
+        given = password;
+        return listedProfile({ hasPassword: true });
+      });
+      database.answer('catalog', () => {
+        if (given === null) throw new Error(PASSWORD_NEEDED);
+        if (given !== right) throw new Error(`${CONNECT_FAILED} Access denied (using password: YES)`);
+        connected = true;
+        return catalogOf([['public', 'clientes']]);
+      });
+      database.answer('execute', () => {
+        if (given === null) throw new Error(PASSWORD_NEEDED);
+        return executed(1);
+      });
+      return database;
+    }
+    const dialog = () => within(screen.getByRole('dialog', { name: 'Contraseña de la conexión' }));
+    const typeAndConnect = (password: string) => {
+      fireEvent.change(dialog().getByLabelText('Contraseña'), { target: { value: password } });
+      fireEvent.click(dialog().getByRole('button', { name: 'Conectar' }));
+    };
+
+    it('asks for it, keeps a refused one out of the keyring, and runs the query once it connects', async () => {
+      const database = lockedHost();
+      show(database, { databaseProfileId: 'p1' });
+      await screen.findByLabelText('Editor SQL');
+      fireEvent.click(screen.getByRole('button', { name: 'Conectar' }));
+      await screen.findByRole('dialog', { name: 'Contraseña de la conexión' });
+      expect(dialog().getByText(/^«Tienda» no tiene una contraseña guardada\./)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      fireEvent.click(dialog().getByRole('checkbox', { name: 'Guardar contraseña en el llavero' }));
+      typeAndConnect('mala');
+      expect(await dialog().findByRole('alert')).toHaveProperty(
+        'textContent',
+        `${CONNECT_FAILED} Access denied (using password: YES)`,
+      );
+      expect(database.callsOf('password')).toEqual([['p1', 'mala', false]]);
+
+      typeAndConnect('correcta');
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(database.callsOf('password').slice(1)).toEqual([
+        ['p1', 'correcta', false],
+        ['p1', 'correcta', true],
+      ]);
+      expect(await sidebar().findByText('clientes')).toBeTruthy();
+    });
+
+    it('runs the statement that needed it once the password is given', async () => {
+      const database = lockedHost();
+      show(database, { databaseProfileId: 'p1' });
+      await screen.findByLabelText('Editor SQL');
+      fireEvent.click(screen.getByRole('button', { name: '▶ Ejecutar SQL' }));
+      await screen.findByRole('dialog', { name: 'Contraseña de la conexión' });
+      typeAndConnect('correcta');
+      await screen.findByText('Consulta completada · 12 ms');
+      expect(database.callsOf('password')).toEqual([['p1', 'correcta', false]]);
+      expect(database.callsOf('execute')).toHaveLength(2);
+    });
+
+    it('is not asked for again once cancelled, and shows nothing in the panel', async () => {
+      const database = lockedHost();
+      show(database, { databaseProfileId: 'p1' });
+      await screen.findByLabelText('Editor SQL');
+      fireEvent.click(screen.getByRole('button', { name: 'Conectar' }));
+      await screen.findByRole('dialog', { name: 'Contraseña de la conexión' });
+      fireEvent.click(dialog().getByRole('button', { name: 'Cancelar' }));
+      await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(database.callsOf('password')).toEqual([]);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 
   it('ignores a second execution while one runs, and cancels on request', async () => {

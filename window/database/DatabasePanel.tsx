@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HostInterface } from '../../shared/host-api.js';
 import { engines } from '../../shared/database/engines.js';
+import { PASSWORD_NEEDED } from '../../shared/database/messages.js';
 import { visibleObjects } from '../../shared/database/objects.js';
 import { DEFAULT_ROW_LIMIT } from '../../shared/database/row-limits.js';
 import type {
@@ -14,6 +15,7 @@ import { ConnectionDialog } from './ConnectionDialog.js';
 import { FilterDialog } from './FilterDialog.js';
 import { HistoryView } from './HistoryView.js';
 import { caption, initialView, otherDatabaseDraft, pushHistory, type ProfileView } from './panel-state.js';
+import { PasswordDialog } from './PasswordDialog.js';
 import { RemoveDialog } from './RemoveDialog.js';
 import { Sidebar } from './Sidebar.js';
 import { SqlConsole } from './SqlConsole.js';
@@ -39,9 +41,15 @@ export interface DatabasePanelProps {
 type Dialog =
   | { kind: 'connection'; initial?: Partial<VisibleProfile> }
   | { kind: 'filters'; id: string }
-  | { kind: 'remove'; id: string };
+  | { kind: 'remove'; id: string }
+  /** The profile has no password at all: ask for it, then run again what needed it. */
+  | { kind: 'password'; id: string; retry: () => void };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function sameTable(a: CatalogObject | undefined, b: CatalogObject): boolean {
+  return !!a && a.schema === b.schema && a.name === b.name;
+}
 
 /** The database browser: a full view with the connections, their objects, an SQL console and table pages. */
 export function DatabasePanel({
@@ -105,7 +113,9 @@ export function DatabasePanel({
     try {
       update(id, await work());
     } catch (error) {
-      update(id, { error: messageOf(error) });
+      if (messageOf(error) === PASSWORD_NEEDED)
+        setDialog({ kind: 'password', id, retry: () => void runFor(id, work, before) });
+      else update(id, { error: messageOf(error) });
     } finally {
       running.current.delete(id);
       update(id, { busy: false });
@@ -138,6 +148,8 @@ export function DatabasePanel({
       {
         table,
         view: 'table',
+        // Another table starts unfiltered; another page or order of the same one keeps the filter.
+        ...(sameTable(views[id]?.table, table) ? {} : { tableFilter: '' }),
         page: request.page,
         order: request.order,
         descending: request.descending,
@@ -358,6 +370,8 @@ export function DatabasePanel({
                 busy={view.busy}
                 onBrowse={(request) => browse(selected.id, view.table!, request)}
                 onExport={exportGrid}
+                filter={view.tableFilter ?? ''}
+                onFilter={(tableFilter) => update(selected.id, { tableFilter })}
               />
             )}
             {view.view === 'history' && (
@@ -394,6 +408,21 @@ export function DatabasePanel({
             onClose={() => setDialog(null)}
           />
         )}
+      {dialog?.kind === 'password' && profiles.some((p) => p.id === dialog.id) && (
+        <PasswordDialog
+          profile={profiles.find((profile) => profile.id === dialog.id)!}
+          canRemember={canRemember}
+          onConnect={async (password, remember) => {
+            // Kept for this run first: a password the server refuses is never put in the keyring.
+            await database.password(dialog.id, password, false);
+            const catalog = await database.catalog(dialog.id);
+            if (remember) await database.password(dialog.id, password, true);
+            update(dialog.id, { catalog });
+            dialog.retry();
+          }}
+          onClose={() => setDialog(null)}
+        />
+      )}
       {dialog?.kind === 'remove' && (
         <RemoveDialog
           name={profiles.find((profile) => profile.id === dialog.id)?.name ?? ''}

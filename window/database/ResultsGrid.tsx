@@ -8,11 +8,22 @@ interface Props {
   truncated?: boolean;
   disabled?: boolean;
   onExport(grid: ExportGrid): void;
+  /** The row filter, when the caller keeps it (so that it outlives the grid); else the grid's own. */
+  filter?: string;
+  onFilter?(filter: string): void;
 }
 
 /** One result grid: count, row filter, CSV export and the table, or the affected-rows line. */
-export function ResultsGrid({ grid, truncated = grid.truncated, disabled = false, onExport }: Props) {
-  const [filter, setFilter] = useState('');
+export function ResultsGrid({
+  grid,
+  truncated = grid.truncated,
+  disabled = false,
+  onExport,
+  ...kept
+}: Props) {
+  const [ownFilter, setOwnFilter] = useState('');
+  const filter = kept.filter ?? ownFilter;
+  const setFilter = kept.onFilter ?? setOwnFilter;
   const rows = useMemo(() => filterRows(grid.rows, filter), [grid.rows, filter]);
 
   if (grid.columns.length === 0) return <p className="database-affected">{affectedRowsLabel(grid)}</p>;

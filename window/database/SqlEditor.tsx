@@ -7,6 +7,7 @@ import { oneDark } from '@codemirror/theme-one-dark';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import type { CatalogObject, EngineKey } from '../../shared/database/types.js';
 import { MAX_COMPLETION_OBJECTS, sqlToRun } from './panel-state.js';
+import { editorPhrases } from '../editor/editor-phrases.js';
 
 export interface SqlEditorHandle {
   /** Replaces the whole text and takes the focus (a query picked from the history). */
@@ -105,6 +106,7 @@ export const SqlEditor = forwardRef<SqlEditorHandle, Props>(function SqlEditor(p
           ),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           autocompletion(),
+          editorPhrases,
           consoleLook,
           language.current.of(languageFor(props.engine, props.objects)),
           EditorView.contentAttributes.of({ 'aria-label': 'Editor SQL' }),

@@ -20,6 +20,9 @@ interface Props {
   busy: boolean;
   onBrowse(request: BrowseRequest): void;
   onExport(grid: ExportGrid): void;
+  /** The row filter, kept by the panel while another view is shown. */
+  filter?: string;
+  onFilter?(filter: string): void;
 }
 
 /** One table or view, page by page, in the order the user picks. */
@@ -33,6 +36,8 @@ export function TableBrowser({
   busy,
   onBrowse,
   onExport,
+  filter,
+  onFilter,
 }: Props) {
   const browse = (change: Partial<BrowseRequest>) => onBrowse({ page, order, descending, limit, ...change });
   const columns = result?.columns ?? [];
@@ -117,6 +122,8 @@ export function TableBrowser({
             truncated={tablePageTruncated(result.result, limit)}
             disabled={busy}
             onExport={onExport}
+            filter={filter}
+            onFilter={onFilter}
           />
         </>
       )}

@@ -64,6 +64,7 @@ export function fakeDatabase(profiles: ListedProfile[] = []): FakeDatabase {
     'list',
     'test',
     'save',
+    'password',
     'filters',
     'remove',
     'disconnect',

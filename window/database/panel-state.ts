@@ -38,6 +38,8 @@ export interface ProfileView {
   /** The table browser's row limit, kept apart from the console's. */
   tableLimit: number;
   tableResult?: PreviewResult;
+  /** The table grid's row filter; kept while the console or the history is shown. */
+  tableFilter?: string;
 }
 
 export const MAX_HISTORY = 25;

@@ -9,7 +9,6 @@ import {
   EditorView,
   highlightActiveLine,
   highlightActiveLineGutter,
-  highlightSpecialChars,
   keymap,
   lineNumbers,
   rectangularSelection,
@@ -33,8 +32,9 @@ import {
 } from '@codemirror/autocomplete';
 import { oneDark } from '@codemirror/theme-one-dark';
 import { languageExtension, languageMode } from './languages.js';
-import { lineSeparatorOf } from './line-endings.js';
-import { searchPhrases } from './search-phrases.js';
+import { documentLineBreaks, lineSeparatorOf } from './line-endings.js';
+import { editorPhrases, spanishSpecialChars } from './editor-phrases.js';
+import { searchPanelLook } from './search-count.js';
 
 export const EDITOR_NAME = 'Editor de código';
 
@@ -57,7 +57,7 @@ export const DEFERRED_LANGUAGE_CHARS = 256 * 1024;
 export const standardSetup: Extension = [
   lineNumbers(),
   highlightActiveLineGutter(),
-  highlightSpecialChars(),
+  spanishSpecialChars,
   history(),
   foldGutter(),
   drawSelection(),
@@ -124,6 +124,7 @@ export function createEditorState(
     doc: text,
     extensions: [
       EditorState.lineSeparator.of(lineSeparatorOf(text)),
+      documentLineBreaks,
       standardSetup,
       keymap.of([indentWithTab]),
       oneDark,
@@ -131,7 +132,8 @@ export function createEditorState(
       fontSize.of(fontSizeTheme(settings.fontSize)),
       language.of(text.length > DEFERRED_LANGUAGE_CHARS ? [] : languageExtension(languageMode(path))),
       search({ top: true }),
-      searchPhrases,
+      editorPhrases,
+      searchPanelLook,
       EditorView.contentAttributes.of({ 'aria-label': EDITOR_NAME }),
       wrapping.of(settings.wrap ? EditorView.lineWrapping : []),
       indentation.of(indentationOf(settings.tabSize)),

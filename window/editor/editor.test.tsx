@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import '../testing/jsdom-layout.js';
 import { act, render } from '@testing-library/react';
 import { EditorSelection, EditorState } from '@codemirror/state';
-import type { EditorView } from '@codemirror/view';
+import { EditorView } from '@codemirror/view';
 import { undo } from '@codemirror/commands';
 import { language } from '@codemirror/language';
 import { waitFor } from '@testing-library/react';
 import { languageMode } from './languages.js';
 import { createEditorState } from './editor-setup.js';
+import { fileText, withLineBreaks } from './line-endings.js';
+import { countMatches, matchCountText } from './search-count.js';
+import { search, SearchQuery, setSearchQuery } from '@codemirror/search';
 import { navigationOffset } from './navigation.js';
 import { DocumentEditor, type DocumentEditorProps } from './DocumentEditor.js';
 import { runEditorCommand } from './editor-commands.js';
@@ -51,6 +54,50 @@ describe('line endings', () => {
     expect(state.sliceDoc()).toBe(text);
     const changed = typeAt(state, 1, state.lineBreak);
     expect(changed.sliceDoc()).toBe(expected);
+  });
+
+  it.each([
+    ['LF into CRLF', 'a\r\nb', 'x\ny\n', 'ax\r\ny\r\n\r\nb', 4],
+    ['CRLF into LF', 'a\nb', 'x\r\ny\r\n', 'ax\ny\n\nb', 4],
+    ['lone CR into LF', 'a\nb', 'x\ry', 'ax\ry\nb'.replace('\r', '\n'), 3],
+    ['mixed into CRLF', 'a\r\nb', '1\n2\r\n3\r4', 'a1\r\n2\r\n3\r\n4\r\nb', 5],
+  ])('inserted text takes the document’s endings: %s', (_name, text, insert, expected, lines) => {
+    const state = createEditorState('x.php', text, settings, false).update({
+      selection: { anchor: 1 },
+    }).state;
+    const changed = typeAt(state, 1, insert);
+    expect(changed.sliceDoc()).toBe(expected);
+    expect(changed.doc.lines).toBe(lines);
+    // A cursor where the text went in ends after it.
+    expect(changed.selection.main.head).toBe(
+      1 + state.toText(withLineBreaks(insert, state.lineBreak)).length,
+    );
+  });
+
+  it('gives pasted text the document’s endings, so that it splits into lines', () => {
+    const state = createEditorState('x.php', 'a\r\nb', settings, false);
+    const filters = state.facet(EditorView.clipboardInputFilter);
+    const pasted = filters.reduce((text, filter) => filter(text, state), 'uno\ndos');
+    expect(pasted).toBe('uno\r\ndos');
+    expect(state.toText(pasted).lines).toBe(2);
+  });
+
+  it('keeps a reloaded file’s own mixed endings', () => {
+    const state = createEditorState('x.php', 'a\r\nb', settings, false);
+    const reloaded = state.update({
+      changes: { from: 0, to: state.doc.length, insert: 'a\r\nb\nc' },
+      annotations: fileText.of(true),
+    }).state;
+    expect(reloaded.sliceDoc()).toBe('a\r\nb\nc');
+  });
+
+  it('undoes a normalised insertion in one step', () => {
+    const view = new EditorView({ state: createEditorState('x.php', 'a\r\nb', settings, false) });
+    view.dispatch({ changes: { from: 1, insert: 'x\ny' }, userEvent: 'input.paste' });
+    expect(view.state.sliceDoc()).toBe('ax\r\ny\r\nb');
+    undo(view);
+    expect(view.state.sliceDoc()).toBe('a\r\nb');
+    view.destroy();
   });
 });
 
@@ -236,6 +283,48 @@ describe('editor commands', () => {
       'Palabra completa',
     ]);
     expect(document.activeElement).toBe(panel.querySelector('input[name=replace]'));
+    unmount();
+  });
+
+  it('counts the matches in the search panel and says which one is selected', () => {
+    const { editor, unmount } = mounted('uno dos uno tres uno');
+    runEditorCommand(editor, 'search', 'a.php');
+    const count = () => editor.dom.querySelector('.cm-search-count')!.textContent;
+    expect(count()).toBe('');
+    editor.dispatch({ effects: setSearchQuery.of(new SearchQuery({ search: 'uno' })) });
+    expect(count()).toBe('3');
+    runEditorCommand(editor, 'nextMatch', 'a.php');
+    expect(count()).toBe('1 de 3');
+    runEditorCommand(editor, 'nextMatch', 'a.php');
+    expect(count()).toBe('2 de 3');
+    editor.dispatch({ changes: { from: 0, to: 3, insert: 'cero' } });
+    expect(count()).toBe('1 de 2');
+    editor.dispatch({ effects: setSearchQuery.of(new SearchQuery({ search: 'cuatro' })) });
+    expect(count()).toBe('Sin resultados');
+    unmount();
+  });
+
+  it.each([
+    ['a few matches', 'a a a', 10, '3'],
+    ['more than are counted', 'a a a a a', 3, 'más de 3'],
+  ])('writes the count of %s', (_name, text, limit, expected) => {
+    const state = EditorState.create({
+      doc: text,
+      extensions: [search()],
+    }).update({ effects: setSearchQuery.of(new SearchQuery({ search: 'a' })) }).state;
+    expect(matchCountText(countMatches(state, limit))).toBe(expected);
+  });
+
+  it('speaks Spanish in the fold gutter and on control characters', () => {
+    const { editor, unmount } = mounted('<?php\nfunction a() {\n  return 1;\n}\n$b = "\u0007";\n');
+    const markers = [...editor.dom.querySelectorAll('.cm-foldGutter span[title]')].map((marker) =>
+      marker.getAttribute('title'),
+    );
+    expect(markers).toContain('Plegar línea');
+    expect(markers.every((title) => title === 'Plegar línea' || title === 'Desplegar línea')).toBe(true);
+    const special = editor.dom.querySelector('.cm-specialChar')!;
+    expect(special.getAttribute('title')).toBe('Carácter de control campana');
+    expect(editor.state.phrase('Go to line')).toBe('Ir a la línea');
     unmount();
   });
 

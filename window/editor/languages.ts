@@ -1,6 +1,6 @@
 // The language mode of a document, chosen by its path.
 import type { Extension } from '@codemirror/state';
-import { php } from '@codemirror/lang-php';
+import { php } from './php-language.js';
 import { javascript } from '@codemirror/lang-javascript';
 import { json } from '@codemirror/lang-json';
 import { css } from '@codemirror/lang-css';

@@ -163,6 +163,7 @@ function TreeRow({
       <div
         role="treeitem"
         data-row
+        data-context-menu
         data-path={entry.path}
         data-folder={entry.folder ? 'true' : undefined}
         className={`tree-row${active ? ' active' : ''}${state ? ` git-${state}` : ''}`}
@@ -356,6 +357,7 @@ export const ProjectExplorer = memo(function ProjectExplorer(props: ProjectExplo
           ref={label}
           type="button"
           className="project-label"
+          data-context-menu={project ? true : undefined}
           title={project ? project.root : 'Abrir carpeta'}
           onClick={props.chooseFolder}
           onContextMenu={(event) => rootEntry && menu(rootEntry, event.currentTarget, false, event)}

@@ -80,7 +80,9 @@ export function GitBranchControl({
         onClick={() => (open ? close(false) : show())}
       >
         <span aria-hidden="true">⑂</span>
-        <span className="git-branch-label">{status.branch}</span>
+        <span className="git-branch-label" data-fit="name">
+          {status.branch}
+        </span>
         <span aria-hidden="true">▾</span>
         {shortcut && (
           <kbd className="key-cap" aria-hidden="true">

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GitStatus } from '../../shared/git-types.js';
 import { realGitProject, type RealGitProject } from '../../test-support/git-window-host.js';
+import { PanelTexts } from '../shell/panel-texts.js';
 import { GitPanel } from './GitPanel.js';
 
 let project: RealGitProject | null = null;
@@ -16,10 +17,12 @@ interface HarnessProps {
   blocked?: boolean;
   commitFocus?: number;
   opened?: string[];
+  visible?: boolean;
+  texts?: PanelTexts;
 }
 
 /** The part of the window shell the panel relies on: the status record and its refresh. */
-function Shell({ blocked = false, commitFocus = 0, opened = [] }: HarnessProps) {
+function Shell({ blocked = false, commitFocus = 0, opened = [], visible, texts }: HarnessProps) {
   const [status, setStatus] = useState<GitStatus | null>(null);
   const refresh = useCallback(async () => {
     const next = await project!.host.git();
@@ -36,6 +39,8 @@ function Shell({ blocked = false, commitFocus = 0, opened = [] }: HarnessProps) 
       openFile={(path) => opened.push(path)}
       onClose={() => undefined}
       commitFocus={commitFocus}
+      visible={visible}
+      texts={texts}
     />
   );
 }
@@ -88,6 +93,32 @@ describe('GitPanel with a real repository', () => {
     expect(screen.queryByRole('status')).toBeNull();
     expect((await project!.git('diff', '--cached', '--name-only')).trim()).toBe('new file.txt');
     expect(await within(diffView()).findByText('+first line')).toBeTruthy();
+  });
+
+  it('shows an embedded repository as a row of its own that stages as a gitlink', async () => {
+    await start({ 'kept.txt': 'k\n' }, async (p) => {
+      await p.git('init', '--quiet', 'vendor/inner');
+      await p.write({ 'vendor/inner/lib.php': '<?php\n' });
+      const inner = ['-C', 'vendor/inner', '-c', 'user.name=Ana', '-c', 'user.email=ana@example.com'];
+      await p.git(...inner, 'add', 'lib.php');
+      await p.git(...inner, 'commit', '--quiet', '-m', 'lib');
+    });
+    const untracked = row('Sin seguimiento', 'vendor/inner');
+    expect(untracked.textContent).toBe('?vendor/innerRepositorio Git incrustado');
+    fireEvent.click(untracked);
+    const note = await within(diffView()).findByLabelText('Cambios del archivo');
+    expect(note.tagName).toBe('P');
+    expect(note.textContent).toMatch(
+      /^vendor\/inner es un repositorio Git incrustado, .* \([0-9a-f]{7,}\), no sus archivos\.$/,
+    );
+    expect(within(diffView()).queryByRole('button', { name: 'Abrir archivo' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Preparar vendor/inner' }));
+    await waitFor(() =>
+      expect(row('Preparados para commit', 'vendor/inner').getAttribute('aria-pressed')).toBe('true'),
+    );
+    expect(await within(diffView()).findByText(/^\+Subproject commit [0-9a-f]{40}$/)).toBeTruthy();
+    expect(await project!.git('ls-files', '--stage', 'vendor/inner')).toMatch(/^160000 /);
   });
 
   it('moves a newly added file to "Sin seguimiento" when it is unstaged', async () => {
@@ -227,6 +258,32 @@ describe('GitPanel with a real repository', () => {
     render(<Shell commitFocus={12} />);
     const message = await screen.findByRole('textbox', { name: 'Mensaje de commit' });
     await waitFor(() => expect(document.activeElement).toBe(message));
+  });
+});
+
+describe('the commit message', () => {
+  it('survives hiding the panel and a panel made anew in the same project, until the commit', async () => {
+    project = await realGitProject({ 'a.txt': 'a\n' });
+    await project.write({ 'a.txt': 'b\n' });
+    await project.git('add', 'a.txt');
+    const texts = new PanelTexts('/repo');
+    const view = render(<Shell texts={texts} visible />);
+    const message = () => screen.getByRole('textbox', { name: 'Mensaje de commit' }) as HTMLTextAreaElement;
+    await screen.findByRole('textbox', { name: 'Mensaje de commit' });
+    fireEvent.change(message(), { target: { value: 'Arreglar el total' } });
+    view.rerender(<Shell texts={texts} visible={false} />);
+    view.rerender(<Shell texts={texts} visible />);
+    expect(message().value).toBe('Arreglar el total');
+    // Shown again: the focus goes where opening the panel puts it.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar' }));
+    view.unmount();
+
+    render(<Shell texts={texts} visible />);
+    await screen.findByText('main');
+    expect(message().value).toBe('Arreglar el total');
+    fireEvent.click(screen.getByRole('button', { name: 'Crear commit' }));
+    await screen.findByText('Sin cambios.');
+    expect(texts.get('git.commitMessage')).toBe('');
   });
 });
 

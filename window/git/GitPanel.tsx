@@ -8,6 +8,7 @@ import {
 import type { HostInterface } from '../../shared/host-api.js';
 import {
   CODE_TITLES,
+  EMBEDDED_REPOSITORY,
   canOpenChange,
   codeLetter,
   commitAllowed,
@@ -39,7 +40,13 @@ export interface GitPanelProps {
    * when the panel is shown by that same command; otherwise opening the panel focuses "Actualizar".
    */
   commitFocus: number;
+  /** Whether the panel is in view; it stays mounted while hidden. */
+  visible?: boolean;
+  /** Where the commit message is kept for the project's session. */
+  texts?: { get(key: string): string; set(key: string, text: string): void };
 }
+
+const MESSAGE_KEY = 'git.commitMessage';
 
 export const NO_REPOSITORY = 'Sin repositorio Git';
 export const NO_CHANGES = 'Sin cambios.';
@@ -105,9 +112,23 @@ function listKeys(event: KeyboardEvent<HTMLElement>): void {
 }
 
 /** The Git panel of the bottom dock: changes by group, the selected file's diff and the commit box. */
-export function GitPanel({ host, status, refresh, blocked, openFile, onClose, commitFocus }: GitPanelProps) {
+export function GitPanel({
+  host,
+  status,
+  refresh,
+  blocked,
+  openFile,
+  onClose,
+  commitFocus,
+  visible = true,
+  texts,
+}: GitPanelProps) {
   const [selection, setSelection] = useState<GitSelection | null>(null);
-  const [message, setMessage] = useState('');
+  const [message, setTypedMessage] = useState(() => texts?.get(MESSAGE_KEY) ?? '');
+  const setMessage = (text: string) => {
+    setTypedMessage(text);
+    texts?.set(MESSAGE_KEY, text);
+  };
   const [feedback, setFeedback] = useState('');
   const [error, setError] = useState('');
   const [diff, setDiff] = useState<DiffState>({ state: 'idle' });
@@ -123,12 +144,15 @@ export function GitPanel({ host, status, refresh, blocked, openFile, onClose, co
   /** A commit focus request that waits for the commit box (the first status may still be coming). */
   const wantsMessage = useRef(false);
   useLayoutEffect(() => {
+    if (!visible) return;
     // Opened by the commit command (the counter grew while the panel was hidden) or just shown.
     wantsMessage.current = commitFocus > handledCommitFocus;
     handledCommitFocus = commitFocus;
     if (!wantsMessage.current) refreshButton.current?.focus();
-  }, []);
+    // Each showing, not each render.
+  }, [visible]);
   useEffect(() => {
+    if (!visible) return;
     if (commitFocus > handledCommitFocus) wantsMessage.current = true;
     handledCommitFocus = commitFocus;
   }, [commitFocus]);
@@ -263,6 +287,7 @@ export function GitPanel({ host, status, refresh, blocked, openFile, onClose, co
                           {letter}
                         </span>
                         <span className="git-path">{change.path}</span>
+                        {change.repository && <span className="git-tag">{EMBEDDED_REPOSITORY}</span>}
                       </button>
                       <button
                         type="button"
@@ -307,6 +332,11 @@ export function GitPanel({ host, status, refresh, blocked, openFile, onClose, co
                   )}
                   {diff.result.text === '' ? (
                     <p className="git-empty">Sin diferencias de texto.</p>
+                  ) : selected.change.repository && selected.kind !== 'staged' ? (
+                    // Not a diff: what Git records of the embedded repository when it is staged.
+                    <p className="git-note" aria-label="Cambios del archivo">
+                      {diff.result.text}
+                    </p>
                   ) : (
                     <pre className="git-diff-text" aria-label="Cambios del archivo">
                       {diffLines(diff.result.text).map((line, index) => (

@@ -88,8 +88,12 @@ export function selectionAfter(action: 'stage' | 'unstage', change: GitChange): 
   return { path: change.path, kind: change.index === 'A' ? 'untracked' : 'working' };
 }
 
-/** "Abrir archivo" makes no sense for a file that is gone. */
+/** What an embedded repository's row says beside its path. */
+export const EMBEDDED_REPOSITORY = 'Repositorio Git incrustado';
+
+/** "Abrir archivo" makes no sense for a file that is gone, nor for a repository's folder. */
 export function canOpenChange({ kind, change }: SelectedChange): boolean {
+  if (change.repository) return false;
   if (kind === 'staged') return change.index !== 'D' && change.worktree !== 'D';
   return change.worktree !== 'D';
 }

@@ -9,6 +9,9 @@ let detach: () => void;
 let editor: HTMLElement;
 let terminal: HTMLElement;
 let divider: HTMLElement;
+/** Key presses that went past the key handler to the page's own listeners. */
+let reached: Event[];
+const reach = (event: Event) => reached.push(event);
 
 const handler = (id: string) => () => ran.push(id);
 
@@ -21,6 +24,8 @@ beforeEach(() => {
   terminal = document.getElementById('term')!;
   divider = document.getElementById('divider')!;
   ran = [];
+  reached = [];
+  document.body.addEventListener('keydown', reach);
   clock = 0;
   context = {
     platform: 'linux',
@@ -39,7 +44,10 @@ beforeEach(() => {
     () => clock,
   ).attach(window);
 });
-afterEach(() => detach());
+afterEach(() => {
+  detach();
+  document.body.removeEventListener('keydown', reach);
+});
 
 function press(target: Element, key: string, init: KeyboardEventInit = {}, code = '') {
   const down = new KeyboardEvent('keydown', { key, code, bubbles: true, cancelable: true, ...init });
@@ -101,7 +109,8 @@ describe('shortcuts', () => {
   it('runs nothing for auto-repeated presses, and leaves an unavailable command key alone', () => {
     const repeated = press(document.body, 's', { ctrlKey: true, repeat: true });
     expect(repeated.defaultPrevented).toBe(true);
-    const unavailable = press(document.body, 'g', { ctrlKey: true });
+    // Settings (Ctrl+Alt+S) has no handler here, and the browser has no use for the key.
+    const unavailable = press(document.body, 's', { ctrlKey: true, altKey: true });
     expect(unavailable.defaultPrevented).toBe(false);
     expect(ran).toEqual([]);
   });
@@ -111,16 +120,21 @@ describe('shortcuts', () => {
     const inside = press(editor, 'f', { ctrlKey: true });
     const outside = press(document.body, 'f', { ctrlKey: true });
     expect(inside.defaultPrevented).toBe(true);
-    expect(outside.defaultPrevented).toBe(false);
+    // Outside the editor the key is not handled (it still reaches the page), only kept from the browser.
+    expect(outside.defaultPrevented).toBe(true);
+    expect(reached).toContain(outside);
     press(document.body, 'f', { altKey: true });
     expect(ran).toEqual(['search']);
   });
 
   it('handles only the kept commands while the database view is shown', () => {
     context.databaseShown = true;
+    context.handlers.suite = handler('suite');
     const save = press(document.body, 's', { ctrlKey: true });
+    const suite = press(document.body, 'F10', { altKey: true, shiftKey: true });
     press(document.body, '9', { altKey: true });
-    expect(save.defaultPrevented).toBe(false);
+    expect(reached).toContain(save);
+    expect(suite.defaultPrevented).toBe(false);
     expect(ran).toEqual(['git']);
   });
 
@@ -146,6 +160,16 @@ describe('shortcuts', () => {
     context.shortcuts = { ...context.shortcuts, previousTab: '' };
     press(divider, 'ArrowLeft');
     expect(ran).toEqual([]);
+  });
+
+  it('leaves Shift+F10 to a focused explorer row for its context menu, though `rerun` holds it', () => {
+    context.handlers.rerun = handler('rerun');
+    document.body.insertAdjacentHTML('beforeend', '<div role="treeitem" data-context-menu id="row"></div>');
+    const onRow = press(document.getElementById('row')!, 'F10', { shiftKey: true });
+    expect(onRow.defaultPrevented).toBe(false);
+    expect(ran).toEqual([]);
+    press(document.body, 'F10', { shiftKey: true });
+    expect(ran).toEqual(['rerun']);
   });
 
   it('reads Ctrl+Shift+/ typed as "?" as the slash key', () => {

@@ -7,6 +7,7 @@ import {
   eventShortcut,
   type CommandId,
 } from '../../shared/commands.js';
+import { isBrowserKey } from './browser-keys.js';
 
 /** Longest pause between the two Shift releases of the double-Shift gesture. */
 export const DOUBLE_SHIFT_MS = 440;
@@ -35,6 +36,7 @@ const RESERVED_EDITOR_COMMANDS: readonly CommandId[] = [
   'comment',
 ];
 const TERMINAL_COMMANDS: readonly CommandId[] = ['terminal', 'switchProject'];
+const CONTEXT_MENU_SHORTCUT = 'Shift+F10';
 const DIVIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
 export type Handlers = Partial<Record<string, () => void>>;
@@ -47,6 +49,20 @@ export interface KeyContext {
   /** A dialog is open. */
   shortcutsOff: boolean;
   databaseShown: boolean;
+}
+
+/**
+ * Keeps the browser from acting on the key. A code editor gets its own bindings first (it skips an
+ * event whose default is already prevented), so there the default is prevented right after them.
+ */
+export function swallow(event: KeyboardEvent): void {
+  const editor = closest(event.target, '.cm-content');
+  if (!editor) {
+    event.preventDefault();
+    return;
+  }
+  // Listeners of the same element run in the order they were added: this one after the editor's.
+  editor.addEventListener('keydown', (later) => later === event && event.preventDefault(), { once: true });
 }
 
 function closest(target: EventTarget | null, selector: string): Element | null {
@@ -69,6 +85,15 @@ export class KeyHandler {
 
   onKeyDown = (event: KeyboardEvent): void => {
     const context = this.context();
+    try {
+      this.match(event, context);
+    } finally {
+      // Whatever the window did with it, a browser accelerator never reaches the browser.
+      if (!event.defaultPrevented && isBrowserKey(event, context.platform)) swallow(event);
+    }
+  };
+
+  private match(event: KeyboardEvent, context: KeyContext): void {
     if (DIVIDER_KEYS.has(event.key) && closest(event.target, '[data-divider]')) return;
 
     if (closest(event.target, '[data-terminal-panel]')) {
@@ -91,6 +116,8 @@ export class KeyHandler {
     this.forgetShift();
     if (!context.shortcuts || context.shortcutsOff || event.defaultPrevented || event.isComposing) return;
     const shortcut = eventShortcut(event, context.platform);
+    // The context-menu key of a focused explorer row wins over any command that holds it (`rerun`).
+    if (shortcut === CONTEXT_MENU_SHORTCUT && closest(event.target, '[data-context-menu]')) return;
     const id = commandIds.find((command) => {
       const bound = context.shortcuts![command];
       return !!bound && bound === shortcut;
@@ -105,7 +132,7 @@ export class KeyHandler {
     if (!handler) return;
     this.stop(event);
     if (!event.repeat) handler();
-  };
+  }
 
   onKeyUp = (event: KeyboardEvent): void => {
     if (event.key !== 'Shift') return;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Handlers } from '../keys/key-handler.js';
 import type { DockPanel } from './panels.js';
 import { ToolButton } from './ToolButton.js';
+import { capsWidthOf, measureBar, nextFitLevel, type FitLevel } from './status-fit.js';
 
 export interface StatusBarProps {
   projectName: string | null;
@@ -31,58 +32,26 @@ const DOCK_BUTTONS: readonly [DockPanel, string, string][] = [
 ];
 
 /**
- * Whether the tool buttons leave out their key caps: only when the bar cannot show everything at its
- * natural width with them. The caps' width is measured while they are shown, to know when they fit
- * again. What still does not fit then is the branch name and the Git text, which shorten themselves.
+ * The bar's fit level, measured after every render (the project name, the branch and the Git text
+ * change what fits) and on every resize; one step at a time until it settles.
  */
-/** What the bar's ellipsised texts (project name, branch, Git text) hide: a child's own width leaves it out. */
-function clippedWidth(bar: HTMLElement): number {
-  let hidden = 0;
-  for (const node of bar.querySelectorAll<HTMLElement>('*')) {
-    if (node.scrollWidth > node.clientWidth + 0.5 && getComputedStyle(node).overflowX === 'hidden') {
-      hidden += node.scrollWidth - node.clientWidth;
-    }
-  }
-  return hidden;
-}
-
-function useCompactTools() {
+function useFitLevel() {
   const bar = useRef<HTMLElement>(null);
-  const tools = useRef<HTMLDivElement>(null);
-  const [compact, setCompact] = useState(false);
+  const [level, setLevel] = useState<FitLevel>(0);
   const capsWidth = useRef(0);
-  const compactRef = useRef(compact);
-  compactRef.current = compact;
+  const levelRef = useRef(level);
+  levelRef.current = level;
 
   const measure = () => {
     const element = bar.current;
-    if (!element || !tools.current) return;
-    const style = getComputedStyle(element);
-    const gap = parseFloat(style.columnGap) || 0;
-    const children = [...element.children] as HTMLElement[];
-    // A shortened child's scroll width is the width it would like.
-    const need =
-      children.reduce(
-        (sum, child) => sum + Math.max(child.scrollWidth, child.getBoundingClientRect().width),
-        0,
-      ) +
-      gap * Math.max(0, children.length - 1) +
-      (parseFloat(style.paddingLeft) || 0) +
-      (parseFloat(style.paddingRight) || 0) +
-      clippedWidth(element);
-    if (!compactRef.current) {
-      if (need <= element.clientWidth + 0.5) return;
-      capsWidth.current = [...tools.current.querySelectorAll('.key-cap')].reduce(
-        (sum, cap) =>
-          sum + cap.getBoundingClientRect().width + (parseFloat(getComputedStyle(cap).marginLeft) || 0),
-        0,
-      );
-      setCompact(true);
-    } else if (need + capsWidth.current <= element.clientWidth + 0.5) {
-      setCompact(false);
+    if (!element || element.clientWidth === 0) return;
+    if (levelRef.current === 0) capsWidth.current = capsWidthOf(element);
+    const next = nextFitLevel(levelRef.current, measureBar(element), capsWidth.current);
+    if (next !== levelRef.current) {
+      levelRef.current = next;
+      setLevel(next);
     }
   };
-  // After every render: the project name, the branch and the Git text change what fits.
   useLayoutEffect(measure);
   useLayoutEffect(() => {
     if (!bar.current || typeof ResizeObserver === 'undefined') return;
@@ -90,18 +59,18 @@ function useCompactTools() {
     observer.observe(bar.current);
     return () => observer.disconnect();
   }, []);
-  return { bar, tools, compact };
+  return { bar, level };
 }
 
 export function StatusBar(props: StatusBarProps) {
   const { shortcuts, handlers } = props;
-  const { bar, tools, compact } = useCompactTools();
+  const { bar, level } = useFitLevel();
   const run = (id: string) => () => handlers[id]?.();
   const switchTitle = ['Cambiar de proyecto', shortcuts.switchProject, props.projectRoot]
     .filter(Boolean)
     .join(' · ');
   return (
-    <footer ref={bar} className="status-bar">
+    <footer ref={bar} className={`status-bar fit-${level}`}>
       <button
         type="button"
         className="project-switcher"
@@ -113,16 +82,18 @@ export function StatusBar(props: StatusBarProps) {
         <span className="project-dot" aria-hidden="true">
           ●
         </span>
-        <span className="project-name">{props.projectName ?? 'Mis proyectos'}</span>
+        <span className="project-name" data-fit="name">
+          {props.projectName ?? 'Mis proyectos'}
+        </span>
         <span aria-hidden="true">▾</span>
       </button>
       {props.branchControl}
       {props.gitText && (
-        <span className="git-text" title={props.gitText}>
+        <span className="git-text" data-fit="git-text" title={props.gitText}>
           {props.gitText}
         </span>
       )}
-      <div ref={tools} className={`tool-buttons${compact ? ' compact' : ''}`}>
+      <div className="tool-buttons">
         <ToolButton
           label="Proyecto"
           shortcut={shortcuts.project}

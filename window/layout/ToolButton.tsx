@@ -33,7 +33,9 @@ export function ToolButton({
       title={title}
       onClick={onClick}
     >
-      {children ?? label}
+      <span className="tool-label" data-fit="label">
+        {children ?? label}
+      </span>
       {shortcut && (
         <kbd className="key-cap" aria-hidden="true">
           {shortcut}

@@ -4,6 +4,7 @@ import type { SymbolEntry, SymbolIndex } from '../../shared/code-links/records.j
 import { accessibleShortcut } from '../../shared/commands.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
 import { filterPalette, lowerAll, type ActionItem, type PaletteRow } from './palette-filter.js';
+import { useQueriedSymbols } from './queried-symbols.js';
 
 export type PaletteScope = 'quick' | 'actions' | 'everywhere' | 'recent' | 'classes' | 'symbols';
 
@@ -90,7 +91,8 @@ export function Palette({
   }, [host, info]);
 
   const fileList = info.files === 'recent' ? recentPaths : (files ?? []);
-  const symbolList: readonly SymbolEntry[] = symbols?.matches ?? [];
+  const shown = useQueriedSymbols(host, info.symbols, query, symbols);
+  const symbolList: readonly SymbolEntry[] = shown?.matches ?? [];
   const filesLower = useMemo(() => lowerAll(fileList), [fileList]);
   const symbolsLower = useMemo(() => lowerAll(symbolList.map((symbol) => symbol.label)), [symbolList]);
   const rows = useMemo(
@@ -196,7 +198,7 @@ export function Palette({
         </p>
       )}
       {loading && !error && <p className="palette-note">Indexando el proyecto…</p>}
-      {symbols?.limited && <p className="palette-note">Índice de símbolos parcial.</p>}
+      {shown?.limited && <p className="palette-note">Índice de símbolos parcial.</p>}
       {!loading && rows.length === 0 && <p className="palette-note">No hay coincidencias.</p>}
       <ul
         ref={list}

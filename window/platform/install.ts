@@ -14,13 +14,17 @@ export function installHostInterface(page: Window & typeof globalThis): void {
   delete globals[BINDING_NAME];
   const send = typeof binding === 'function' ? (text: string) => (binding as Binding)(text) : null;
 
-  const channel = createChannel(send, (id, kind, options) => dialogs.show(id, kind, options));
-  const dialogs = createDialogLayer(page.document, {
-    answer: (dialog, value) => channel.dialogResult(dialog, value),
-    list: (dialog, input) => channel.platformRequest(dialog, 'list', input),
-  });
-
   const platform = globals[Symbol.for(PLATFORM_KEY)];
+  const channel = createChannel(send, (id, kind, options) => dialogs.show(id, kind, options));
+  const dialogs = createDialogLayer(
+    page.document,
+    {
+      answer: (dialog, value) => channel.dialogResult(dialog, value),
+      list: (dialog, input) => channel.platformRequest(dialog, 'list', input),
+    },
+    typeof platform === 'string' ? platform : '',
+  );
+
   const fixed = { configurable: false, enumerable: false, writable: false };
   Object.defineProperty(page, Symbol.for(RECEIVER_KEY), { ...fixed, value: channel.receive });
   Object.defineProperty(page, 'corvandel', {

@@ -113,6 +113,54 @@ describe('the editor window', () => {
     expect(unload()).toBe(true);
   });
 
+  it('asks in the page, not in a browser dialog, before closing a dirty tab', async () => {
+    await mounted({
+      files: { 'a.php': 'uno' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    const editor = screen.getByRole('textbox', { name: 'Editor de código' });
+    act(() => {
+      editor.textContent = 'dos';
+      editor.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await act(() => settle());
+    const closeTab = () => press({ key: 'F4', keyCode: 115, ctrlKey: true });
+    closeTab();
+    const question = screen.getByRole('dialog', { name: 'PHP Corvandel' });
+    expect(question.textContent).toContain('¿Cerrar sin guardar los cambios?');
+    // While it waits for an answer, shortcuts do nothing.
+    closeTab();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(() => settle());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'a.php' })).toBeTruthy();
+
+    closeTab();
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    await act(() => settle());
+    expect(screen.queryByRole('button', { name: 'a.php' })).toBeNull();
+  });
+
+  it('keeps the explorer’s open folders through editor-only mode and hiding the explorer', async () => {
+    await mounted({ files: { 'src/A.php': '', 'b.php': '' } });
+    const folder = () => screen.getByRole('treeitem', { name: 'src' });
+    fireEvent.click(folder());
+    await act(() => settle());
+    expect(folder().getAttribute('aria-expanded')).toBe('true');
+    const toggle = async (init: KeyboardEventInit) => {
+      await press(init);
+      await act(() => settle());
+    };
+    await toggle({ key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true });
+    expect(screen.queryByRole('region', { name: 'Proyecto' })).toBeNull();
+    await toggle({ key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true });
+    await toggle({ key: '1', keyCode: 49, altKey: true });
+    await toggle({ key: '1', keyCode: 49, altKey: true });
+    expect(folder().getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByRole('treeitem', { name: 'A.php' })).toBeTruthy();
+  });
+
   it('shows a host failure in the alert bar until it is closed', async () => {
     const { scripted } = await mounted({ files: { 'a.php': '' } });
     scripted.answer('revealEntry', () => {

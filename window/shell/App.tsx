@@ -16,6 +16,8 @@ import { codeLinkCommand, codeLinkExtension, codeLinkNavigation } from '../code-
 import { GitBranchControl, GitPanel } from '../git/index.js';
 import { TerminalPanel } from '../terminal/index.js';
 import { DatabasePanel } from '../database/index.js';
+import { TestResultsPanel } from '../test-results/index.js';
+import { DockerPanel } from '../docker/index.js';
 import { ProjectExplorer } from '../explorer/ProjectExplorer.js';
 import { ContextMenu, entryMenuItems } from '../explorer/ContextMenu.js';
 import { PALETTE_SCOPES } from '../palette/Palette.js';
@@ -42,13 +44,18 @@ import { isDirty } from './documents.js';
 import { ShellStore } from './shell-store.js';
 import { EditorArea } from './EditorArea.js';
 import { Dialogs } from './Dialogs.js';
+import { Questions } from '../layout/questions.js';
+import { PanelTexts } from './panel-texts.js';
+import { useKeptScroll } from '../layout/kept-scroll.js';
+import { QuestionDialog } from '../layout/QuestionDialog.js';
+import { FRAMEWORK_DIALOGS } from '../framework/index.js';
 
 const NO_SHORTCUTS: Readonly<Record<string, string>> = {};
 
 /** How often the Git status is read again while the window is visible. */
 export const GIT_REFRESH_MS = 5000;
 
-const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal']);
+const DOCK_PANELS: ReadonlySet<DockPanel> = new Set(['git', 'terminal', 'tests', 'docker']);
 const DIALOGS: ReadonlySet<string> = new Set([
   ...PALETTE_SCOPES,
   'line',
@@ -58,6 +65,12 @@ const DIALOGS: ReadonlySet<string> = new Set([
   'entryAction',
   'create',
   'git-actions',
+  'switchProject',
+  'newProject',
+  'settings',
+  'globalSettings',
+  'shortcutSettings',
+  ...Object.keys(FRAMEWORK_DIALOGS),
 ]);
 
 function storage(): Storage | null {
@@ -84,7 +97,8 @@ export interface AppProps {
 
 /** The editor window. */
 export function App({ host, ready }: AppProps) {
-  const [store] = useState(() => new ShellStore(host, { ready }));
+  const [questions] = useState(() => new Questions());
+  const [store] = useState(() => new ShellStore(host, { ready, ask: questions.ask }));
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const editorSlot = useRef<EditorView | null>(null);
   const handlers = useRef<Handlers>({});
@@ -185,13 +199,15 @@ export function App({ host, ready }: AppProps) {
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       const { width, height } = entry.contentRect;
+      // A hidden workspace (the database view) measures nothing; keep the last real size.
+      if (width === 0 && height === 0) return;
       setMeasured((before) =>
         before.width === width && before.height === height ? before : { width, height },
       );
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [state.databaseShown]);
+  }, []);
 
   const resize = useCallback((name: PaneName, size: number | null, remember: boolean) => {
     if (!remember && size !== null) {
@@ -213,6 +229,18 @@ export function App({ host, ready }: AppProps) {
   }, []);
 
   const parts = visibleParts(state);
+  // Dock panels shown since the project opened; the terminal has its own rule.
+  const [opened, setOpened] = useState<{ root: string; docks: ReadonlySet<DockPanel> }>({
+    root: '',
+    docks: new Set(),
+  });
+  const root = state.project?.root ?? '';
+  const openedDocks = opened.root === root ? opened.docks : new Set<DockPanel>();
+  const shownDock = parts.dock && parts.dock !== 'terminal' ? parts.dock : null;
+  if (opened.root !== root || (shownDock && !openedDocks.has(shownDock)))
+    setOpened({ root, docks: new Set([...openedDocks, ...(shownDock ? [shownDock] : [])]) });
+  const panelTexts = useMemo(() => new PanelTexts(root), [root]);
+  useKeptScroll(workspace, `${parts.workspace} ${parts.explorer} ${parts.dock}`);
   const explorerLimits = explorerBounds(measured.width);
   const dockLimits = dockBounds(measured.height);
   const explorerWidth = sizeInUse(dragging.project ?? sizes.project, explorerLimits);
@@ -221,25 +249,50 @@ export function App({ host, ready }: AppProps) {
   const inEditor = !!active && !previewActive(state) && !!state.globalSettings;
   const targets = testTargets(state);
   const gitStatus = (state.gitStatus ?? null) as GitStatus | null;
-  const root = state.project?.root ?? '';
   const showError = (error: Error) => store.showError(error);
 
   const actions = commandsForPlatform(host.platform)
     .filter((command) => command.id !== 'actions' && current[command.id])
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
 
-  const dockPanel = parts.dock === 'git' && (
-    <GitPanel
-      key={root}
-      host={host}
-      status={gitStatus}
-      refresh={store.refreshGit}
-      blocked={state.gitAction !== ''}
-      openFile={(path) => void store.openFile(path)}
-      onClose={store.closeDock}
-      commitFocus={state.commitFocusCounter}
-    />
-  );
+  // Each dock panel stays mounted once shown (until the project changes), so that its state and
+  // typed text survive hiding it, editor-only mode and the database view.
+  const dockPanel = (panel: DockPanel) =>
+    panel === 'tests' ? (
+      <TestResultsPanel
+        store={store.testResults}
+        running={state.testsRunning}
+        result={state.testResult}
+        targets={targets}
+        openFile={(path, line) => void store.openFile(path, line)}
+        runTests={(input) => void store.runTests(input)}
+        stopTests={() => void store.stopTests()}
+        onClose={store.closeDock}
+      />
+    ) : panel === 'git' ? (
+      <GitPanel
+        host={host}
+        status={gitStatus}
+        refresh={store.refreshGit}
+        blocked={state.gitAction !== ''}
+        openFile={(path) => void store.openFile(path)}
+        onClose={store.closeDock}
+        commitFocus={state.commitFocusCounter}
+        visible={parts.dock === 'git'}
+        texts={panelTexts}
+      />
+    ) : panel === 'docker' ? (
+      // The panel polls the engine while it is in view only.
+      parts.dock === 'docker' && (
+        <DockerPanel
+          docker={host.docker}
+          terminal={host.terminal}
+          platform={host.platform}
+          project={state.project}
+          onClose={store.closeDock}
+        />
+      )
+    ) : null;
 
   return (
     <div className="app">
@@ -250,91 +303,95 @@ export function App({ host, ready }: AppProps) {
         open={(address) => void store.openLink(address)}
         onClose={store.closeSetupNotice}
       />
-      {parts.workspace && (
-        <div className="workspace" ref={workspace}>
-          {parts.explorer && (
-            <>
-              <div id="explorer-pane" className="explorer-pane" style={{ width: explorerWidth }}>
-                <PanelBoundary onError={showError}>
-                  <ProjectExplorer
-                    key={root}
-                    host={host}
-                    project={state.project}
-                    activePath={state.activePath}
-                    refreshCounter={state.refreshCounter}
-                    open={store.openFile}
-                    chooseFolder={store.chooseFolder}
-                    gitStatus={gitStatus}
-                    requestContextMenu={store.openContextMenu}
-                    openDialog={store.openDialog}
-                    frameworks={state.frameworks as { label?: string }[]}
-                    shortcuts={shortcuts}
-                    focusRequested={state.explorerFocusRequested}
-                    acknowledgeFocus={store.acknowledgeExplorerFocus}
-                  />
-                </PanelBoundary>
-              </div>
-              <Divider
-                orientation="vertical"
-                label="Ancho del árbol de archivos"
-                controls="explorer-pane"
-                size={explorerWidth}
-                bounds={explorerLimits}
-                onResize={(size, remember) => resize('project', size, remember)}
+      {/* Hidden, not removed, under the database view: the terminal and the explorer go on. */}
+      <div className="workspace" ref={workspace} hidden={!parts.workspace}>
+        {(state.project || parts.explorer) && (
+          <div
+            id="explorer-pane"
+            className="explorer-pane"
+            style={{ width: explorerWidth }}
+            hidden={!parts.explorer}
+          >
+            <PanelBoundary onError={showError}>
+              <ProjectExplorer
+                key={root}
+                host={host}
+                project={state.project}
+                activePath={state.activePath}
+                refreshCounter={state.refreshCounter}
+                open={store.openFile}
+                chooseFolder={store.chooseFolder}
+                gitStatus={gitStatus}
+                requestContextMenu={store.openContextMenu}
+                openDialog={store.openDialog}
+                frameworks={state.frameworks as { label?: string }[]}
+                shortcuts={shortcuts}
+                focusRequested={state.explorerFocusRequested}
+                acknowledgeFocus={store.acknowledgeExplorerFocus}
               />
-            </>
-          )}
-          <div className="main-column">
-            <main className="main-area">
-              <PanelBoundary onError={showError}>
-                <EditorArea
-                  state={state}
-                  store={store}
-                  host={host}
-                  slot={editorSlot}
-                  codeLinks={codeLinks}
-                  tests={tests}
-                  newProject={!!current.newProject}
-                />
-              </PanelBoundary>
-            </main>
-            {parts.dock && (
-              <Divider
-                orientation="horizontal"
-                label="Altura del panel inferior"
-                controls="dock-pane"
-                size={dockHeight}
-                bounds={dockLimits}
-                onResize={(size, remember) => resize(parts.dock!, size, remember)}
-              />
-            )}
-            {(parts.dock || state.project) && (
-              <div id="dock-pane" className="dock" style={{ height: dockHeight }} hidden={!parts.dock}>
-                {parts.dock && parts.dock !== 'terminal' && (
-                  <PanelBoundary key={parts.dock} onError={showError}>
-                    {dockPanel}
-                  </PanelBoundary>
-                )}
-                {state.project && (
-                  // The terminal lives while the project is open, so that its session goes on hidden.
-                  <div className="dock-terminal" data-terminal-panel hidden={parts.dock !== 'terminal'}>
-                    <PanelBoundary onError={showError}>
-                      <TerminalPanel
-                        key={root}
-                        terminal={host.terminal}
-                        platform={host.platform}
-                        project={state.project}
-                        visible={parts.dock === 'terminal'}
-                        onHide={store.closeDock}
-                      />
-                    </PanelBoundary>
-                  </div>
-                )}
-              </div>
-            )}
+            </PanelBoundary>
           </div>
+        )}
+        {parts.explorer && (
+          <Divider
+            orientation="vertical"
+            label="Ancho del árbol de archivos"
+            controls="explorer-pane"
+            size={explorerWidth}
+            bounds={explorerLimits}
+            onResize={(size, remember) => resize('project', size, remember)}
+          />
+        )}
+        <div className="main-column">
+          <main className="main-area">
+            <PanelBoundary onError={showError}>
+              <EditorArea
+                state={state}
+                store={store}
+                host={host}
+                slot={editorSlot}
+                codeLinks={codeLinks}
+                tests={tests}
+                newProject={!!current.newProject}
+              />
+            </PanelBoundary>
+          </main>
+          {parts.dock && (
+            <Divider
+              orientation="horizontal"
+              label="Altura del panel inferior"
+              controls="dock-pane"
+              size={dockHeight}
+              bounds={dockLimits}
+              onResize={(size, remember) => resize(parts.dock!, size, remember)}
+            />
+          )}
+          {(parts.dock || state.project) && (
+            <div id="dock-pane" className="dock" style={{ height: dockHeight }} hidden={!parts.dock}>
+              {[...openedDocks].map((panel) => (
+                <div key={`${root}:${panel}`} className="dock-panel" hidden={parts.dock !== panel}>
+                  <PanelBoundary onError={showError}>{dockPanel(panel)}</PanelBoundary>
+                </div>
+              ))}
+              {state.project && (
+                // The terminal lives while the project is open, so that its session goes on hidden.
+                <div className="dock-terminal" data-terminal-panel hidden={parts.dock !== 'terminal'}>
+                  <PanelBoundary onError={showError}>
+                    <TerminalPanel
+                      key={root}
+                      terminal={host.terminal}
+                      platform={host.platform}
+                      project={state.project}
+                      visible={parts.dock === 'terminal'}
+                      onHide={store.closeDock}
+                    />
+                  </PanelBoundary>
+                </div>
+              )}
+            </div>
+          )}
         </div>
-      )}
+      </div>
       {databaseOpened && (
         <div className="database-view" hidden={!state.databaseShown}>
           <PanelBoundary onError={showError}>
@@ -378,7 +435,15 @@ export function App({ host, ready }: AppProps) {
         singleTarget={targets.length === 1}
         cursor={inEditor && !state.databaseShown ? state.cursor : null}
       />
-      <Dialogs store={store} host={host} state={state} actions={actions} handlers={handlers} />
+      <Dialogs
+        store={store}
+        host={host}
+        state={state}
+        actions={actions}
+        handlers={handlers}
+        ask={questions.ask}
+        focusEditor={() => editorSlot.current?.focus()}
+      />
       {state.contextMenu && (
         <ContextMenu
           entry={state.contextMenu.entry}
@@ -413,6 +478,7 @@ export function App({ host, ready }: AppProps) {
           )}
         />
       )}
+      <QuestionDialog questions={questions} />
     </div>
   );
 }

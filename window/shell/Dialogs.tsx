@@ -6,7 +6,10 @@ import { EntryActionDialog } from '../explorer/EntryActionDialog.js';
 import { CreateEntryDialog } from '../explorer/CreateEntryDialog.js';
 import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.js';
 import { GoToLine } from '../palette/GoToLine.js';
+import { FRAMEWORK_DIALOGS, ShellFrameworkDialog } from '../framework/index.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
+import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
 import type { EntryAction, ShellStore, WindowState } from './shell-store.js';
 
@@ -16,11 +19,18 @@ export interface DialogsProps {
   state: WindowState;
   actions: { id: string; label: string; shortcut: string }[];
   handlers: { current: Handlers };
+  /** The window's yes-or-no question. */
+  ask(question: string): Promise<boolean>;
+  /** Gives the editor the focus. */
+  focusEditor?: () => void;
 }
 
 /** The one dialog of the window that is open, by its name. */
-export function Dialogs({ store, host, state, actions, handlers }: DialogsProps) {
+export function Dialogs({ store, host, state, actions, handlers, ask, focusEditor }: DialogsProps) {
   const { dialog } = state;
+  if (dialog in FRAMEWORK_DIALOGS) {
+    return <ShellFrameworkDialog dialog={dialog} host={host} store={store} focusEditor={focusEditor} />;
+  }
   const open = (path: string, line?: number, column?: number) => void store.openFile(path, line, column);
   if ((PALETTE_SCOPES as readonly string[]).includes(dialog)) {
     return (
@@ -79,6 +89,42 @@ export function Dialogs({ store, host, state, actions, handlers }: DialogsProps)
           operate={(request) => store.operateGit(request, true)}
           onClose={store.closeDialog}
           Frame={DialogFrame}
+          confirm={ask}
+        />
+      ) : null;
+    case 'switchProject':
+      return (
+        <ProjectSwitcher
+          host={host}
+          currentRoot={state.project?.root ?? null}
+          close={store.closeDialog}
+          select={store.switchToProject}
+        />
+      );
+    case 'newProject':
+      return <NewProjectWizard host={host} close={store.closeDialog} complete={store.completeNewProject} />;
+    case 'settings':
+      return state.project && state.projectSettings ? (
+        <SettingsDialog
+          key={state.project.root}
+          scope="project"
+          host={host}
+          initial={state.projectSettings}
+          save={store.saveSettings}
+          close={store.closeDialog}
+        />
+      ) : null;
+    case 'globalSettings':
+    case 'shortcutSettings':
+      return state.globalSettings ? (
+        <SettingsDialog
+          key={dialog}
+          scope="global"
+          host={host}
+          initial={state.globalSettings}
+          section={dialog === 'shortcutSettings' ? 'shortcuts' : undefined}
+          save={store.saveGlobalSettings}
+          close={store.closeDialog}
         />
       ) : null;
     default:

@@ -54,6 +54,7 @@ import {
   type PanelState,
 } from '../layout/panels.js';
 import { menuStateOf, type MenuState } from './menu-state.js';
+import { TestResultsStore } from '../test-results/results-store.js';
 import {
   initialWindowState,
   type CodeLinkQuery,
@@ -95,8 +96,8 @@ const GIT_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 export interface ShellOptions {
-  /** Asks the user a yes-or-no question; the window uses `confirm`. */
-  ask?: (question: string) => boolean;
+  /** Asks the user a yes-or-no question; the window draws it in the page. */
+  ask?: (question: string) => boolean | Promise<boolean>;
   /** Runs `action` on the next frame. */
   nextFrame?: (action: () => void) => void;
   /** The readiness signal of the desktop layer. */
@@ -120,6 +121,8 @@ export class ShellStore {
   };
   /** Saved editor states by editor state key; null for a document whose state is not built yet. */
   editorStates = new Map<string, unknown>();
+  /** The test results panel's own state, kept while the panel is hidden. */
+  readonly testResults = new TestResultsStore();
   /** Grows whenever a project is applied; answers for an older project are dropped. */
   private generation = 0;
   private gitRequest = 0;
@@ -129,7 +132,7 @@ export class ShellStore {
   private started = false;
   /** Operations the host answered as not served: asked no more, and their absence is no failure. */
   private readonly unserved = new Set<string>();
-  private readonly ask: (question: string) => boolean;
+  private readonly ask: (question: string) => boolean | Promise<boolean>;
   private readonly nextFrame: (action: () => void) => void;
   private readonly ready: () => void;
 
@@ -309,7 +312,8 @@ export class ShellStore {
   /** The folder choice: `choose` menu id, "Elegir carpeta", `open` without a project. */
   chooseFolder = async (): Promise<void> => {
     if (isBusy(this.flags)) return;
-    if (anyDirty(this.state) && !this.ask(CHOOSE_FOLDER_QUESTION)) return;
+    if (anyDirty(this.state) && !(await this.ask(CHOOSE_FOLDER_QUESTION))) return;
+    if (isBusy(this.flags)) return;
     this.setLoading(true);
     try {
       const opened = await this.host.openProject();
@@ -321,10 +325,13 @@ export class ShellStore {
     }
   };
 
-  newProject = (): void => {
+  newProject = (): void | Promise<void> => {
     if (isBusy(this.flags)) return;
-    if (anyDirty(this.state) && !this.ask(NEW_PROJECT_QUESTION)) return;
-    this.openDialog('newProject');
+    const open = () => {
+      if (!isBusy(this.flags)) this.openDialog('newProject');
+    };
+    if (!anyDirty(this.state)) return open();
+    return this.whenAgreed(NEW_PROJECT_QUESTION, open);
   };
 
   completeNewProject = async (answer: OpenedProject): Promise<void> => {
@@ -339,7 +346,8 @@ export class ShellStore {
       return;
     }
     if (isBusy(this.flags)) throw new Error(BUSY_SWITCHING);
-    if (anyDirty(this.state) && !this.ask(SWITCH_PROJECT_QUESTION)) return;
+    if (anyDirty(this.state) && !(await this.ask(SWITCH_PROJECT_QUESTION))) return;
+    if (isBusy(this.flags)) throw new Error(BUSY_SWITCHING);
     this.setLoading(true);
     try {
       const current = this.state.project;
@@ -445,10 +453,18 @@ export class ShellStore {
     if (path) this.update({ navigation: { path, line, column: 1 } });
   };
 
-  closeTab = (path: string): void => {
+  closeTab = (path: string): void | Promise<void> => {
     const document = this.documentAt(path);
     if (!document || !mayClose(this.flags, path)) return;
-    if (isDirty(document) && !this.ask(CLOSE_TAB_QUESTION)) return;
+    if (!isDirty(document)) return this.closeNow(path);
+    return this.whenAgreed(CLOSE_TAB_QUESTION, () => {
+      // The tab may have gone, or got busy, while the question was open.
+      if (this.documentAt(path) && mayClose(this.flags, path)) this.closeNow(path);
+    });
+  };
+
+  private closeNow(path: string): void {
+    const document = this.documentAt(path)!;
     this.editorStates.delete(editorStateKey(path, document.editorVersion));
     if (this.state.activePath === path) {
       const next = neighbourAfterClose(this.state.documents, path);
@@ -456,7 +472,14 @@ export class ShellStore {
       else this.update({ activePath: '', navigation: null });
     }
     this.update((state) => ({ documents: state.documents.filter((entry) => entry.path !== path) }));
-  };
+  }
+
+  /** Runs `then` once the user agreed to `question`; at once when the answer comes at once. */
+  private whenAgreed(question: string, then: () => void): void | Promise<void> {
+    const answer = this.ask(question);
+    if (typeof answer === 'boolean') return answer ? then() : undefined;
+    return answer.then((yes) => (yes ? then() : undefined));
+  }
 
   private async saveDocument(path: string): Promise<void> {
     const document = this.documentAt(path);

@@ -30,6 +30,8 @@ export interface ScriptedHost {
   /** Removes an operation, as an older host that does not offer it yet. */
   remove(name: string): void;
   menu(id: string): void;
+  /** Sends a project-creation progress text, as the host does during the wizard's calls. */
+  progress(text: string): void;
 }
 
 export interface ScriptedProject {
@@ -65,6 +67,7 @@ export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
   const calls: Call[] = [];
   const held = new Map<string, { queue: (() => void)[] }>();
   const menuListeners = new Set<(id: string) => void>();
+  const progressListeners = new Set<(text: string) => void>();
   const settings = { ...defaultProjectSettings(), ...project.settings };
   const globalSettings = { ...globalPreferences({}, project.platform ?? 'linux'), ...project.globalSettings };
   const startProject = project.noProject ? null : { root, name: root.split('/').pop() ?? root };
@@ -182,6 +185,12 @@ export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
     members[name.slice(dot + 1)] = (...args: unknown[]) => invoke(name, args);
   };
   for (const name of Object.keys(handlers)) define(name);
+  ((host.projectWizard ??= {}) as Record<string, unknown>).onProgress = (
+    listener: (text: string) => void,
+  ) => {
+    progressListeners.add(listener);
+    return () => progressListeners.delete(listener);
+  };
 
   return {
     host: host as unknown as HostInterface,
@@ -217,6 +226,9 @@ export function scriptedHost(project: ScriptedProject = {}): ScriptedHost {
     },
     menu(id) {
       for (const listener of menuListeners) listener(id);
+    },
+    progress(text) {
+      for (const listener of progressListeners) listener(text);
     },
   };
 }

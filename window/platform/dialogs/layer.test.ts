@@ -37,6 +37,28 @@ describe('a modal dialog', () => {
   beforeEach(() => (context = setUp()));
   afterEach(() => (document.body.innerHTML = ''));
 
+  it('keeps the browser from acting on its own accelerators while a dialog holds the keys', () => {
+    context.layer.show(1, 'messageBox', {
+      type: 'info',
+      title: 'T',
+      message: 'M',
+      detail: '',
+      buttons: ['Vale'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+    const press = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+      document.activeElement!.dispatchEvent(event);
+      return event;
+    };
+    expect(press({ key: 'w', keyCode: 87, ctrlKey: true }).defaultPrevented).toBe(true);
+    expect(press({ key: 'F5', keyCode: 116 }).defaultPrevented).toBe(true);
+    expect(press({ key: 'a', keyCode: 65, ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(context.answers).toEqual([]);
+    expect(document.querySelector('.corvandel-dialog')).not.toBeNull();
+  });
+
   it('makes the page inert, then gives back the focus and leaves what was inert before inert', () => {
     const edit = document.getElementById('edit')!;
     edit.focus();

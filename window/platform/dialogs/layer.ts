@@ -13,6 +13,7 @@ import { messageBox } from './message-box.js';
 import { openModal, type ModalContent, type OpenModal } from './modal.js';
 import { saveFileDialog } from './save-file-dialog.js';
 import { LAYER_STYLES } from './styles.js';
+import { isBrowserKey } from '../../keys/browser-keys.js';
 
 export interface DialogLayerHost {
   answer(dialog: number, value: unknown): void;
@@ -27,7 +28,7 @@ export interface DialogLayer {
  * Call it before the app's scripts run: its key listener comes first, so that while a dialog is
  * open no key reaches the app's shortcuts.
  */
-export function createDialogLayer(document: Document, host: DialogLayerHost): DialogLayer {
+export function createDialogLayer(document: Document, host: DialogLayerHost, platform = ''): DialogLayer {
   const queue: (() => ModalContent)[] = [];
   let active: OpenModal | null = null;
   let root: HTMLElement | null = null;
@@ -52,7 +53,10 @@ export function createDialogLayer(document: Document, host: DialogLayerHost): Di
     // A dialog the page removed from its document no longer holds the keys.
     if (!active || !active.dialog.isConnected) return;
     event.stopImmediatePropagation();
-    if (event.type === 'keydown') active.handleKey(event);
+    if (event.type !== 'keydown') return;
+    active.handleKey(event);
+    // The app's key handling never sees these keys now, so the browser's accelerators are kept off here.
+    if (isBrowserKey(event, platform)) event.preventDefault();
   };
   document.defaultView?.addEventListener('keydown', onKeys, true);
   document.defaultView?.addEventListener('keyup', onKeys, true);

@@ -30,8 +30,12 @@ export function openModal(root: HTMLElement, content: ModalContent): OpenModal {
   const document = root.ownerDocument;
   const previousFocus = document.activeElement as HTMLElement | null;
 
-  const overlay = document.createElement('div');
+  // A modal <dialog> of its own, so that it sits in the top layer above any modal dialog of the
+  // app (the new-project wizard asks for a folder while it is open).
+  const overlay = document.createElement('dialog');
   overlay.className = 'corvandel-overlay';
+  // Escape is the layer's own key (it dismisses through `onEscape`), never the browser's close.
+  overlay.addEventListener('cancel', (event) => event.preventDefault());
   const dialog = document.createElement('div');
   dialog.className = content.wide ? 'corvandel-dialog wide' : 'corvandel-dialog';
   dialog.setAttribute('role', content.role);
@@ -49,6 +53,8 @@ export function openModal(root: HTMLElement, content: ModalContent): OpenModal {
     madeInert.push(sibling);
   }
   root.append(overlay);
+  if (typeof overlay.showModal === 'function') overlay.showModal();
+  else overlay.setAttribute('open', '');
 
   const keepFocusInside = (event: FocusEvent) => {
     if (event.target instanceof Node && !dialog.contains(event.target))

@@ -1,7 +1,9 @@
 // The dialogs' own look, independent of the app's style sheets (they work even if the app failed).
 export const LAYER_STYLES = `
 .corvandel-overlay { position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: center;
-  justify-content: center; background: rgba(6, 8, 9, 0.55); font: 13px/1.45 system-ui, sans-serif; color: #e3e7e9; }
+  justify-content: center; background: rgba(6, 8, 9, 0.55); font: 13px/1.45 system-ui, sans-serif; color: #e3e7e9;
+  width: auto; height: auto; max-width: none; max-height: none; margin: 0; padding: 0; border: 0; }
+.corvandel-overlay::backdrop { background: transparent; }
 .corvandel-dialog { min-width: 340px; max-width: min(640px, calc(100vw - 48px)); max-height: calc(100vh - 48px);
   display: flex; flex-direction: column; gap: 10px; padding: 18px 20px; border-radius: 8px; background: #1b2226;
   border: 1px solid #2f393f; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5); box-sizing: border-box; }

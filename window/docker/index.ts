@@ -1,0 +1,1 @@
+export { DockerPanel, type DockerPanelProps } from './DockerPanel.js';

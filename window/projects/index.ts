@@ -1,0 +1,2 @@
+export { NewProjectWizard, type NewProjectWizardProps } from './NewProjectWizard.js';
+export { ProjectSwitcher, type ProjectSwitcherProps } from './ProjectSwitcher.js';
