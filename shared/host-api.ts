@@ -149,6 +149,7 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'terminal.openLink': Op<[address: string], void>;
   'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
   'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
   'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
@@ -229,6 +230,7 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'terminal.openLink',
   'projectWizard.chooseFolder',
   'projectWizard.inspect',
   'projectWizard.create',

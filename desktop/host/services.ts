@@ -51,7 +51,7 @@ export function registerServices(context: ServiceContext): void {
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
-  registerTerminalOperations(registry, { session, manager: terminals, dockerSession });
+  registerTerminalOperations(registry, { session, manager: terminals, dockerSession, shell });
   context.onWindowClosed(() => terminals.dispose());
   context.onQuit(() => terminals.dispose());
 
