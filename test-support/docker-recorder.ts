@@ -32,6 +32,8 @@ export interface RecorderScenario {
   context?: unknown;
   osType?: string;
   failures?: ScriptedFailure[];
+  /** Commands (a part of the joined arguments) that take this long before they answer. */
+  delays?: { when: string; ms: number }[];
   homeStatus?: number;
   storybookEntries?: number;
 }

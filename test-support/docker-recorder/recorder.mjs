@@ -20,7 +20,7 @@
 //     Node API, Vite and Storybook; `compose down` ends them;
 //   - `compose exec … php -r <code>` checks the code with the host's `php -l`.
 // scenario.json in the same folder makes a command fail (its error output may name the project's
-// generated secrets as {{VARIABLE}}, filled from the project's .env), hang, or the stand-in
+// generated secrets as {{VARIABLE}}, filled from the project's .env), hang, take its time, or the stand-in
 // servers answer otherwise (homeStatus, storybookEntries).
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -75,6 +75,7 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /** The scenario's answer for this call, if one matches: `when` is a part of the joined arguments. */
 async function scripted(root) {
+  for (const delay of scenario.delays ?? []) if (args.join(' ').includes(delay.when)) await sleep(delay.ms);
   for (const failure of scenario.failures ?? []) {
     if (!args.join(' ').includes(failure.when)) continue;
     if (failure.sleepMs) await sleep(failure.sleepMs);
