@@ -20,7 +20,7 @@ import {
 } from './creation.js';
 import { PHP_ENGINE_CHECK, checkDockerEngine } from './engine-check.js';
 import { ensureFolder, writeGenerated, writeOverSkeleton, SECRET_MODE } from './generated-files.js';
-import { HOME_PAGE_POLICY, assertHttp } from './http-checks.js';
+import { HOME_PAGE_POLICY, assertHttp, type AttemptPolicy } from './http-checks.js';
 import { prepareJavaScript, type JavaScriptPlan } from './javascript-plan.js';
 import {
   codeIgniterEnvironment,
@@ -49,7 +49,7 @@ import {
   webAddress,
   type PhpProjectValues,
 } from './php-project-files.js';
-import { portAllocator } from './port-allocator.js';
+import { portAllocator, type PortAllocator } from './port-allocator.js';
 import {
   composeProjectName,
   generatedSecret,
@@ -152,6 +152,55 @@ function phpTarget(): TestTarget {
   return { ...testTargetCatalogue[0] };
 }
 
+export interface ProjectFileOptions {
+  root: string;
+  storybook: boolean;
+  tests: ProjectCreationOptions['tests'] | undefined;
+  allocatePort: PortAllocator;
+  devServer?: AttemptPolicy;
+  values: Omit<PhpProjectValues, 'javascript'>;
+}
+
+/**
+ * The files of a new PHP project before any docker command: its folders, the JavaScript side of a
+ * full stack, and the root files, written at the same time.
+ */
+export async function writeProjectFiles(
+  options: ProjectFileOptions,
+): Promise<{ values: PhpProjectValues; plan: JavaScriptPlan | null }> {
+  const { root, tests } = options;
+  const { framework, fullstack } = options.values;
+  const [plan] = await Promise.all([
+    fullstack
+      ? prepareJavaScript({
+          root,
+          frontend: 'react',
+          storybook: options.storybook,
+          frontendTests: tests?.frontend,
+          e2eTests: tests?.e2e,
+          allocatePort: options.allocatePort,
+          backendAddress: 'http://apache:80',
+          backendHealthPath: HEALTH_PATH,
+          devServer: options.devServer,
+        })
+      : Promise.resolve<JavaScriptPlan | null>(null),
+    mkdir(join(root, 'app')),
+    mkdir(join(root, 'docker', 'apache'), { recursive: true }),
+    mkdir(join(root, 'docker', 'php'), { recursive: true }),
+  ]);
+  const values: PhpProjectValues = { ...options.values, javascript: plan ?? NO_JAVASCRIPT };
+  await Promise.all([
+    writeGenerated(root, 'docker/apache/Dockerfile', apacheDockerfile()),
+    writeGenerated(root, 'docker/apache/corvandel.conf', apacheConfiguration(framework, fullstack)),
+    writeGenerated(root, 'docker/php/Dockerfile', phpDockerfile(framework)),
+    writeGenerated(root, 'compose.yaml', phpComposeFile(values)),
+    writeGenerated(root, '.gitignore', phpGitignore(values)),
+    writeGenerated(root, '.env', phpEnvFile(values), SECRET_MODE),
+    writeGenerated(root, 'README.md', phpReadme(values)),
+  ]);
+  return { values, plan };
+}
+
 export async function createDockerProject(
   input: ProjectCreationOptions,
   progress: Progress,
@@ -196,47 +245,26 @@ export async function createDockerProject(
 
   try {
     progress(PREPARING_FILES);
-    const [plan] = await Promise.all([
-      fullstack
-        ? prepareJavaScript({
-            root,
-            frontend: 'react',
-            storybook: input.storybook === true,
-            frontendTests: input.tests?.frontend,
-            e2eTests: input.tests?.e2e,
-            allocatePort,
-            backendAddress: 'http://apache:80',
-            backendHealthPath: HEALTH_PATH,
-            devServer: deps.devServer,
-          })
-        : Promise.resolve<JavaScriptPlan | null>(null),
-      mkdir(app),
-      mkdir(join(root, 'docker', 'apache'), { recursive: true }),
-      mkdir(join(root, 'docker', 'php'), { recursive: true }),
-    ]);
-    const values: PhpProjectValues = {
-      name,
-      composeName,
-      framework,
-      database,
-      fullstack,
-      backendTests,
-      webPort,
-      databasePort,
-      password,
-      rootPassword,
-      ids: deps.ids ?? hostIds(),
-      javascript: plan ?? NO_JAVASCRIPT,
-    };
-    await Promise.all([
-      writeGenerated(root, 'docker/apache/Dockerfile', apacheDockerfile()),
-      writeGenerated(root, 'docker/apache/corvandel.conf', apacheConfiguration(framework, fullstack)),
-      writeGenerated(root, 'docker/php/Dockerfile', phpDockerfile(framework)),
-      writeGenerated(root, 'compose.yaml', phpComposeFile(values)),
-      writeGenerated(root, '.gitignore', phpGitignore(values)),
-      writeGenerated(root, '.env', phpEnvFile(values), SECRET_MODE),
-      writeGenerated(root, 'README.md', phpReadme(values)),
-    ]);
+    const { values, plan } = await writeProjectFiles({
+      root,
+      storybook: input.storybook === true,
+      tests: input.tests,
+      allocatePort,
+      devServer: deps.devServer,
+      values: {
+        name,
+        composeName,
+        framework,
+        database,
+        fullstack,
+        backendTests,
+        webPort,
+        databasePort,
+        password,
+        rootPassword,
+        ids: deps.ids ?? hostIds(),
+      },
+    });
 
     progress(BUILDING_IMAGES);
     await run(['build', 'php', 'apache'], { timeoutMs: timeouts.build });
