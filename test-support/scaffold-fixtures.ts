@@ -15,14 +15,15 @@ export const UPDATING_GOLDEN = process.env.CORVANDEL_UPDATE_GOLDEN === '1';
 
 /**
  * Generated values that are the same on every run: a counter behind the "random" bytes, ports
- * counting up from `firstPort`, ids 1000, and short pauses between the checks of the servers.
+ * counting up from `firstPort` (free ones from the system without it: tests run side by side),
+ * ids 1000, and short pauses between the checks of the servers.
  */
-export function fixedValues(firstPort: number): ScaffoldDependencies {
+export function fixedValues(firstPort?: number): ScaffoldDependencies {
   let counter = 0;
-  let port = firstPort;
+  let port = firstPort ?? 0;
   return {
     random: (bytes) => Buffer.from(Array.from({ length: bytes }, () => (counter++ * 37 + 11) & 0xff)),
-    drawPort: () => Promise.resolve(port++),
+    ...(firstPort === undefined ? {} : { drawPort: () => Promise.resolve(port++) }),
     ids: { uid: 1000, gid: 1000 },
     homePage: { ...HOME_PAGE_POLICY, delayMs: 20 },
     devServer: { ...DEV_SERVER_POLICY, delayMs: 20 },

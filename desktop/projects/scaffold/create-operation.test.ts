@@ -26,7 +26,6 @@ let registry: Registry;
 let window: ScriptedWindow;
 let database: DatabaseForApp;
 let userData: string;
-let port = 45_700;
 
 beforeAll(async () => {
   keyring = await startSecretService();
@@ -49,9 +48,8 @@ beforeEach(async () => {
   registerProjectCreation(registry, {
     session,
     database,
-    scaffold: { ...fixedValues(port), env: docker.env },
+    scaffold: { ...fixedValues(), env: docker.env },
   });
-  port += 10;
 });
 afterEach(async () => {
   await database.stopAll();
@@ -77,17 +75,18 @@ describe('projectWizard.create', () => {
     expect(error).toBeUndefined();
     const opened = value as OpenedProject;
     const root = join(scratch.path, 'proyectos', 'Tienda 2');
-    const base = port - 10;
+    const env = await readFile(join(root, '.env'), 'utf8');
+    const port = (name: string) => new RegExp(`^${name}=(\\d+)$`, 'm').exec(env)![1];
     const { profiles } = await (await database.service()).list();
     expect(profiles).toEqual([
       expect.objectContaining({
         name: 'Tienda 2 · PostgreSQL',
         engine: 'postgres',
-        port: base + 1,
+        port: Number(port('CORVANDEL_DB_PORT')),
         hasPassword: true,
       }),
     ]);
-    const password = /CORVANDEL_DB_PASSWORD=(\w+)/.exec(await readFile(join(root, '.env'), 'utf8'))![1];
+    const password = /CORVANDEL_DB_PASSWORD=(\w+)/.exec(env)![1];
     expect(await readFile(join(userData, 'database-profiles.json'), 'utf8')).not.toContain(password);
 
     expect(opened.project).toEqual({ root, name: 'Tienda 2' });
@@ -103,22 +102,22 @@ describe('projectWizard.create', () => {
       },
       projectStack: { backend: 'php', frontend: 'react' },
       projectLinks: {
-        url: `http://127.0.0.1:${base + 2}`,
-        backendUrl: `http://127.0.0.1:${base}`,
-        storybookUrl: `http://127.0.0.1:${base + 3}`,
+        url: `http://127.0.0.1:${port('CORVANDEL_REACT_PORT')}`,
+        backendUrl: `http://127.0.0.1:${port('CORVANDEL_HTTP_PORT')}`,
+        storybookUrl: `http://127.0.0.1:${port('CORVANDEL_STORYBOOK_PORT')}`,
       },
     });
     expect(opened.settings.testTargets?.map((target) => target.id)).toEqual(['php', 'frontend', 'web']);
     expect(opened.setup).toEqual({
-      url: `http://127.0.0.1:${base + 2}`,
-      backendUrl: `http://127.0.0.1:${base}`,
-      storybookUrl: `http://127.0.0.1:${base + 3}`,
+      url: `http://127.0.0.1:${port('CORVANDEL_REACT_PORT')}`,
+      backendUrl: `http://127.0.0.1:${port('CORVANDEL_HTTP_PORT')}`,
+      storybookUrl: `http://127.0.0.1:${port('CORVANDEL_STORYBOOK_PORT')}`,
       framework: 'laravel',
       databaseConfigured: true,
       warnings: [],
     });
     expect(session.project?.root).toBe(root);
-    expect(session.settings().projectLinks?.url).toBe(`http://127.0.0.1:${base + 2}`);
+    expect(session.settings().projectLinks?.url).toBe(`http://127.0.0.1:${port('CORVANDEL_REACT_PORT')}`);
   });
 
   it('sends its progress to the window that asked, in order', async () => {

@@ -3,9 +3,12 @@
 import { mkdir } from 'node:fs/promises';
 import type { DatabaseProfileDraft } from '../../../shared/project-types.js';
 import type { ProjectSettings } from '../../../shared/settings-types.js';
+import { join } from 'node:path';
 import { hideSecrets } from './compose-runner.js';
 import type { AttemptPolicy } from './http-checks.js';
+import { LOOPBACK } from './port-allocator.js';
 import type { HostIds, RandomSource } from './project-values.js';
+import { DATABASE_NAME, PASSWORD_VARIABLE, type DatabaseServer } from './stacks.js';
 
 export const CHECKING_DOCKER = 'Comprobando Docker y Docker Compose…';
 export const ROOT_EXISTS =
@@ -17,6 +20,28 @@ export interface GeneratedDatabaseProfile extends DatabaseProfileDraft {
   password: string;
   passwordFile: string;
   passwordVariable: string;
+}
+
+/** The profile of a new project's database, published on `port` of the loopback address. */
+export function generatedProfile(
+  name: string,
+  database: DatabaseServer,
+  port: number,
+  password: string,
+  root: string,
+): GeneratedDatabaseProfile {
+  return {
+    name: `${name} · ${database.title}`,
+    engine: database.profileEngine,
+    host: LOOPBACK,
+    port,
+    database: DATABASE_NAME,
+    user: DATABASE_NAME,
+    tls: false,
+    password,
+    passwordFile: join(root, '.env'),
+    passwordVariable: PASSWORD_VARIABLE,
+  };
 }
 
 /** The answer of a creation. */

@@ -34,7 +34,6 @@ import { BAD_PROJECT_NAME } from './project-values.js';
 let scratch: TemporaryFolder;
 let docker: RecordingDocker;
 let parent: string;
-let nextPort = 45_300;
 
 beforeEach(async () => {
   scratch = await temporaryFolder('corvandel-create-php-');
@@ -62,8 +61,7 @@ async function create(
   await docker.scenario(scenario);
   const options = creationOptions(parent, overrides);
   const progress: string[] = [];
-  const values = fixedValues(nextPort);
-  nextPort += 10;
+  const values = fixedValues();
   const creation: Creation = { root: join(parent, options.name.trim()), progress, env: {} };
   try {
     creation.result = await createDockerProject(options, (text) => progress.push(text), {
@@ -217,7 +215,7 @@ describe('a PHP project creation', () => {
   });
 
   it('makes a plain PHP project without tests without any test file or target', async () => {
-    const { result, root, error } = await create({
+    const { result, root, error, env } = await create({
       framework: 'php',
       database: 'postgres',
       tests: { backend: 'none', frontend: 'none', e2e: 'none' },
@@ -230,7 +228,7 @@ describe('a PHP project creation', () => {
     expect(await readFile(join(root, 'README.md'), 'utf8')).toContain('\n## Composer\n');
     expect(await readFile(join(root, '.env'), 'utf8')).not.toContain('ROOT_PASSWORD');
     expect(result!.settings.testTargets).toEqual([]);
-    expect(result!.url).toBe(`http://127.0.0.1:${nextPort - 10}`);
+    expect(result!.url).toBe(`http://127.0.0.1:${env.CORVANDEL_HTTP_PORT}`);
     expect(result).not.toHaveProperty('backendUrl');
     expect(await composeSteps(root)).toContain(
       'run --rm --no-deps -T php composer install --no-interaction --prefer-dist',

@@ -14,6 +14,7 @@ import {
   CREATION_TIMEOUTS,
   createProjectRoot,
   creationFailure,
+  generatedProfile,
   type Progress,
   type ScaffoldDependencies,
   type ScaffoldingResult,
@@ -58,14 +59,7 @@ import {
   projectName,
   systemRandom,
 } from './project-values.js';
-import {
-  DATABASE_NAME,
-  PASSWORD_VARIABLE,
-  databaseServer,
-  phpFramework,
-  type DatabaseServer,
-  type PhpFramework,
-} from './stacks.js';
+import { databaseServer, phpFramework, type DatabaseServer, type PhpFramework } from './stacks.js';
 
 export const CHOOSE_STACK = 'Selecciona un framework y un motor de base de datos válidos.';
 export const PREPARING_FILES = 'Preparando los archivos del proyecto…';
@@ -327,18 +321,7 @@ export async function createDockerProject(
       database: database.key,
       warnings: [],
       settings,
-      databaseProfile: {
-        name: `${name} · ${database.title}`,
-        engine: database.profileEngine,
-        host: '127.0.0.1',
-        port: databasePort,
-        database: DATABASE_NAME,
-        user: DATABASE_NAME,
-        tls: false,
-        password,
-        passwordFile: join(root, '.env'),
-        passwordVariable: PASSWORD_VARIABLE,
-      },
+      databaseProfile: generatedProfile(name, database, databasePort, password, root),
     };
   } catch (error) {
     if (started) await run(['down', '--volumes'], { timeoutMs: timeouts.teardown }).catch(() => undefined);

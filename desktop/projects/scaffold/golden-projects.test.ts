@@ -102,7 +102,8 @@ describe.each(cases)('the generated project %s', (name, overrides) => {
       const options = creationOptions(parent, overrides);
       const index = cases.findIndex(([other]) => other === name);
       const result = await createProject(options, () => undefined, {
-        ...fixedValues(45_100 + index * 10),
+        // Below the system's range of ephemeral ports, so no port another test draws collides.
+        ...fixedValues(28_100 + index * 10),
         env: docker.env,
       });
       root = result.root;

@@ -35,7 +35,6 @@ const FULLSTACK: Partial<ProjectCreationOptions> = {
 
 let scratch: TemporaryFolder;
 let docker: RecordingDocker;
-let nextPort = 45_500;
 
 beforeEach(async () => {
   scratch = await temporaryFolder('corvandel-create-js-');
@@ -60,13 +59,12 @@ async function create(overrides: Partial<ProjectCreationOptions>, scenario: Reco
   let error: Error | undefined;
   try {
     result = await createJavaScriptProject(options, (text) => progress.push(text), {
-      ...fixedValues(nextPort),
+      ...fixedValues(),
       env: docker.env,
     });
   } catch (failure) {
     error = failure as Error;
   }
-  nextPort += 10;
   const steps = (await docker.commands()).map((args) =>
     (args[0] === 'compose' && args[1] !== 'version' ? args.slice(7) : args).join(' '),
   );
@@ -93,17 +91,18 @@ describe('a JavaScript project creation', () => {
       STARTING_SERVICES,
       CHECKING_ENVIRONMENT,
     ]);
-    const port = nextPort - 10;
+    const env = await readFile(join(root, '.env'), 'utf8');
+    const port = (name: string) => Number(new RegExp(`^${name}=(\\d+)$`, 'm').exec(env)![1]);
     expect(result).toMatchObject({
       root,
-      url: `http://127.0.0.1:${port + 2}`,
-      backendUrl: `http://127.0.0.1:${port + 1}`,
+      url: `http://127.0.0.1:${port('CORVANDEL_REACT_PORT')}`,
+      backendUrl: `http://127.0.0.1:${port('CORVANDEL_NODE_PORT')}`,
       framework: 'node',
       warnings: [],
       databaseProfile: {
         name: 'Mi proyecto 2 · PostgreSQL',
         engine: 'postgres',
-        port,
+        port: port('CORVANDEL_DB_PORT'),
         passwordFile: join(root, '.env'),
         passwordVariable: 'CORVANDEL_DB_PASSWORD',
       },

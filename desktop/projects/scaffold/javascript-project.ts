@@ -16,6 +16,7 @@ import {
   CREATION_TIMEOUTS,
   createProjectRoot,
   creationFailure,
+  generatedProfile,
   type Progress,
   type ScaffoldDependencies,
   type ScaffoldingResult,
@@ -218,20 +219,7 @@ export async function createJavaScriptProject(
         projectStack: { backend: withBackend ? 'node' : '', frontend: withFrontend ? 'react' : '' },
       }),
       ...(database
-        ? {
-            databaseProfile: {
-              name: `${name} · ${database.title}`,
-              engine: database.profileEngine,
-              host: LOOPBACK,
-              port: databasePort,
-              database: DATABASE_NAME,
-              user: DATABASE_NAME,
-              tls: false,
-              password,
-              passwordFile: join(root, '.env'),
-              passwordVariable: PASSWORD_VARIABLE,
-            },
-          }
+        ? { databaseProfile: generatedProfile(name, database, databasePort, password, root) }
         : {}),
     };
   } catch (error) {
