@@ -26,6 +26,9 @@ import {
   STOP_TESTS,
 } from './javascript-programs.js';
 
+/** A test that starts an engine in a container: slow when the machine is busy. */
+const ENGINE_TEST_TIMEOUT_MS = 150_000;
+
 const target = (id: string): TestTarget => ({ ...testTargetCatalogue.find((entry) => entry.id === id)! });
 const VITEST = target('frontend');
 const PLAYWRIGHT = target('web');
@@ -165,7 +168,7 @@ async function leftovers(service: string): Promise<string> {
   ).trim();
 }
 
-describe('Vitest in its service container', () => {
+describe('Vitest in its service container', { timeout: ENGINE_TEST_TIMEOUT_MS }, () => {
   it('runs the suite and answers each case with its project file', async () => {
     const result = finished(await run(VITEST, { file: 'frontend/src/carrito.test.js' }));
     expect(result.code).toBe(1);
@@ -218,7 +221,7 @@ describe('Vitest in its service container', () => {
   });
 });
 
-describe('Playwright in its service container', () => {
+describe('Playwright in its service container', { timeout: ENGINE_TEST_TIMEOUT_MS }, () => {
   it('runs the suite and maps the files it names under its test folder', async () => {
     const result = finished(await run(PLAYWRIGHT, { filter: 'Acceso › rechaza una clave vacía' }));
     expect(result.cases.map(({ name, status, file }) => [name, status, file])).toEqual([

@@ -17,6 +17,9 @@ import { DATABASE_SERVERS } from './stacks.js';
 
 const INSTALL_TIMEOUT_MS = 600_000;
 const RUN_TIMEOUT_MS = 180_000;
+/** A server's start, and a test that runs an engine or a build: slow when the machine is busy. */
+const START_TIMEOUT_MS = 120_000;
+const TEST_TIMEOUT_MS = RUN_TIMEOUT_MS + 30_000;
 
 let scratch: TemporaryFolder;
 let servers: DatabaseServers;
@@ -52,7 +55,10 @@ async function start(command: string, args: string[], cwd: string, env: NodeJS.P
   running.push(child);
   let output = '';
   await new Promise<void>((done, failed) => {
-    const timer = setTimeout(() => failed(new Error(`${command} did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(
+      () => failed(new Error(`${command} did not start:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       if (ready.test(output)) {
@@ -68,35 +74,55 @@ async function start(command: string, args: string[], cwd: string, env: NodeJS.P
 }
 
 const backend = () => join(scratch.path, 'backend');
+const databaseEnv = () => ({
+  DB_HOST: servers.postgres.host,
+  DB_PORT: String(servers.postgres.port),
+  DB_DATABASE: servers.postgres.database,
+  DB_USERNAME: servers.postgres.user,
+});
 const frontend = () => join(scratch.path, 'frontend');
 
-beforeAll(async () => {
-  scratch = await temporaryFolder('corvandel-generated-js-');
-  servers = await ensureDatabaseServers();
-  backendPort = await systemPort();
-  vitePort = await systemPort();
-  await prepareJavaScript({
-    root: scratch.path,
-    backend: 'node',
-    frontend: 'react',
-    storybook: true,
-    backendTests: 'vitest',
-    frontendTests: 'vitest',
-    e2eTests: 'playwright',
-    allocatePort: portAllocator(),
-    database: DATABASE_SERVERS.postgres,
-  });
-  // Inside Compose the API is "backend" on the project's network; here it listens on loopback.
-  const config = join(frontend(), 'vite.config.js');
-  const text = await readFile(config, 'utf8');
-  expect(text).toContain(NODE_BACKEND_ADDRESS);
-  await writeFile(config, text.replace(NODE_BACKEND_ADDRESS, `http://127.0.0.1:${backendPort}`));
+beforeAll(
+  async () => {
+    scratch = await temporaryFolder('corvandel-generated-js-');
+    servers = await ensureDatabaseServers();
+    backendPort = await systemPort();
+    vitePort = await systemPort();
+    await prepareJavaScript({
+      root: scratch.path,
+      backend: 'node',
+      frontend: 'react',
+      storybook: true,
+      backendTests: 'vitest',
+      frontendTests: 'vitest',
+      e2eTests: 'playwright',
+      allocatePort: portAllocator(),
+      database: DATABASE_SERVERS.postgres,
+    });
+    // Inside Compose the API is "backend" on the project's network; here it listens on loopback.
+    const config = join(frontend(), 'vite.config.js');
+    const text = await readFile(config, 'utf8');
+    expect(text).toContain(NODE_BACKEND_ADDRESS);
+    await writeFile(config, text.replace(NODE_BACKEND_ADDRESS, `http://127.0.0.1:${backendPort}`));
 
-  const installs = await Promise.all(
-    [backend(), frontend()].map((folder) => npm(folder, ['install', '--no-audit'], {}, INSTALL_TIMEOUT_MS)),
-  );
-  installs.forEach(passed);
-}, INSTALL_TIMEOUT_MS + 60_000);
+    const installs = await Promise.all(
+      [backend(), frontend()].map((folder) => npm(folder, ['install', '--no-audit'], {}, INSTALL_TIMEOUT_MS)),
+    );
+    installs.forEach(passed);
+
+    // The API against the test PostgreSQL server, and the front end's development server before it.
+    const { postgres } = servers;
+    await start(
+      'node',
+      ['src/server.js'],
+      backend(),
+      { ...databaseEnv(), DB_PASSWORD: postgres.password, PORT: String(backendPort) },
+      /API disponible en el puerto \d+/,
+    );
+    await start('npx', ['vite', '--port', String(vitePort)], frontend(), {}, /Local:/);
+  },
+  INSTALL_TIMEOUT_MS + 2 * START_TIMEOUT_MS,
+);
 
 afterAll(async () => {
   for (const child of running) {
@@ -109,7 +135,7 @@ afterAll(async () => {
   await scratch?.remove();
 });
 
-describe('the generated Node API', () => {
+describe('the generated Node API', { timeout: TEST_TIMEOUT_MS }, () => {
   it('passes its own test', async () => {
     const outcome = await npm(backend(), ['test']);
     expect(passed(outcome)).toBe(true);
@@ -117,20 +143,6 @@ describe('the generated Node API', () => {
   });
 
   it('serves its page and a health route that asks the real database', async () => {
-    const { postgres } = servers;
-    const database = {
-      DB_HOST: postgres.host,
-      DB_PORT: String(postgres.port),
-      DB_DATABASE: postgres.database,
-      DB_USERNAME: postgres.user,
-    };
-    await start(
-      'node',
-      ['src/server.js'],
-      backend(),
-      { ...database, DB_PASSWORD: postgres.password, PORT: String(backendPort) },
-      /API disponible en el puerto \d+/,
-    );
     const page = await fetch(`http://127.0.0.1:${backendPort}/`);
     expect(page.headers.get('content-type')).toContain('text/html');
     const html = await page.text();
@@ -146,14 +158,14 @@ describe('the generated Node API', () => {
       'node',
       ['src/server.js'],
       backend(),
-      { ...database, DB_PASSWORD: 'otra', PORT: String(wrongPort) },
+      { ...databaseEnv(), DB_PASSWORD: 'otra', PORT: String(wrongPort) },
       /API disponible/,
     );
     expect((await fetch(`http://127.0.0.1:${wrongPort}/api/health`)).status).toBe(500);
   });
 });
 
-describe('the generated React front end', () => {
+describe('the generated React front end', { timeout: TEST_TIMEOUT_MS }, () => {
   it('passes its own test and builds', async () => {
     const tested = await npm(frontend(), ['test']);
     expect(passed(tested)).toBe(true);
@@ -165,7 +177,6 @@ describe('the generated React front end', () => {
   });
 
   it('serves its module and passes "/api" on to the API in development', async () => {
-    await start('npx', ['vite', '--port', String(vitePort)], frontend(), {}, /Local:/);
     const address = `http://127.0.0.1:${vitePort}`;
     expect((await fetch(address)).status).toBe(200);
     expect((await fetch(`${address}/src/main.jsx`)).status).toBe(200);
