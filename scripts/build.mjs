@@ -36,7 +36,9 @@ step('host', () => {
   if (result.status !== 0) process.exit(result.status ?? 1);
   // Scripts the host runs as they are (the terminal bridge) travel with the compiled code.
   copyAssets(join(root, 'desktop'), join(root, 'build', 'desktop'), /\.(py|json)$/);
-  writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+  // The program's version travels with its code: an installed build reads it from here.
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module', version }) + '\n');
 });
 
 const CONTENT_SECURITY_POLICY = [

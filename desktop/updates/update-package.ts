@@ -1,0 +1,93 @@
+// An update package: gzip-compressed JSON of `{ files: { path: base64 } }`, checked against its
+// manifest's size and digest before it is decompressed, and every path and content checked before
+// anything is written.
+import { createHash } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
+import type { Manifest } from './envelope.js';
+
+export const DAMAGED_DOWNLOAD = 'Descarga dañada.';
+export const INCOMPLETE_PACKAGE = 'Paquete incompleto.';
+export const BAD_PACKAGE_FILE = 'Archivo de actualización inválido.';
+
+export const MAX_UNPACKED_BYTES = 48 * 1024 * 1024;
+export const MAX_PACKAGE_FILES = 4096;
+const MAX_PATH_CHARS = 230;
+
+/** The program's host entry module, its window-side host interface module and its window page. */
+export const REQUIRED_FILES = ['desktop/main.js', 'dist/host-interface.js', 'dist/index.html'] as const;
+/** The runtime's folder of installed libraries: a package never brings or shadows it. */
+export const LIBRARIES_FOLDER = 'node_modules';
+
+const TOP_FOLDERS = ['desktop', 'shared', 'dist'];
+const PART = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+const WINDOWS_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function validPart(part: string): boolean {
+  return (
+    PART.test(part) &&
+    !part.endsWith('.') &&
+    part.toLowerCase() !== LIBRARIES_FOLDER &&
+    !WINDOWS_DEVICE.test(part)
+  );
+}
+
+/** A package path: under one of the program's folders, each part a plain name. */
+export function validPackagePath(path: string): boolean {
+  if (path.length > MAX_PATH_CHARS) return false;
+  const parts = path.split('/');
+  return parts.length >= 2 && TOP_FOLDERS.includes(parts[0]) && parts.every(validPart);
+}
+
+/** Standard Base64 in its one canonical form. */
+export function canonicalBase64(content: unknown): content is string {
+  return (
+    typeof content === 'string' &&
+    content.length % 4 === 0 &&
+    BASE64.test(content) &&
+    Buffer.from(content, 'base64').toString('base64') === content
+  );
+}
+
+/** The package's files by path, decoded, once every rule holds. */
+export function readPackage(bytes: Uint8Array, manifest: Manifest): Map<string, Buffer> {
+  if (bytes.length !== manifest.size || sha256Hex(bytes) !== manifest.sha256) {
+    throw new Error(DAMAGED_DOWNLOAD);
+  }
+  let files: unknown;
+  try {
+    const text = gunzipSync(bytes, { maxOutputLength: MAX_UNPACKED_BYTES }).toString('utf8');
+    files = (JSON.parse(text) as { files?: unknown } | null)?.files;
+  } catch {
+    throw new Error(INCOMPLETE_PACKAGE);
+  }
+  if (typeof files !== 'object' || files === null || Array.isArray(files))
+    throw new Error(INCOMPLETE_PACKAGE);
+  const entries = Object.entries(files as Record<string, unknown>);
+  if (entries.length > MAX_PACKAGE_FILES || REQUIRED_FILES.some((path) => !Object.hasOwn(files, path))) {
+    throw new Error(INCOMPLETE_PACKAGE);
+  }
+
+  const folded = new Set<string>();
+  const result = new Map<string, Buffer>();
+  for (const [path, content] of entries) {
+    const key = path.toLowerCase();
+    if (!validPackagePath(path) || !canonicalBase64(content) || folded.has(key)) {
+      throw new Error(BAD_PACKAGE_FILE);
+    }
+    folded.add(key);
+    result.set(path, Buffer.from(content, 'base64'));
+  }
+  // A file cannot also be a folder of another file: the package could never be written out.
+  for (const key of folded) {
+    const parts = key.split('/');
+    for (let end = 2; end < parts.length; end++) {
+      if (folded.has(parts.slice(0, end).join('/'))) throw new Error(BAD_PACKAGE_FILE);
+    }
+  }
+  return result;
+}
