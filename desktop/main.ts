@@ -9,6 +9,7 @@ import { configureCliPath } from './host/paths.js';
 import { createQuitHandler } from './host/quit.js';
 import { registerServices } from './host/services.js';
 import { APPLICATION_NAME, startHost, WINDOW_SIZE, windowPagePath, type HostApp } from './host/start.js';
+import { programVersion } from './updates/installed-program.js';
 import { runtimeRecord } from './updates/runtime-record.js';
 
 configureCliPath();
@@ -20,6 +21,8 @@ process.on('unhandledRejection', (reason) =>
   console.error(UNEXPECTED, reason instanceof Error ? reason.message : reason),
 );
 process.on('uncaughtException', (error) => console.error(UNEXPECTED, error.message));
+
+const hostFolder = dirname(fileURLToPath(import.meta.url));
 
 async function main(): Promise<void> {
   const userDataDir = userDataFolder();
@@ -61,8 +64,10 @@ async function main(): Promise<void> {
     args: process.argv.slice(2),
     userDataDir,
     desktop,
-    pagePath: windowPagePath(dirname(fileURLToPath(import.meta.url))),
+    pagePath: windowPagePath(hostFolder),
     registerServices,
+    quit: requestQuit,
+    version: programVersion(dirname(hostFolder)),
   });
   app = started;
   const window = await started.createWindow();

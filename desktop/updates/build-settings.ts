@@ -14,17 +14,17 @@ export interface BuildSettings {
   downloadsPage: string;
   /** The Base64url text of the maker's Ed25519 public key (its 32 bytes). */
   updatePublicKey: string;
-  author: string;
-  website: string;
 }
+
+/** The credit line and the product's web page of the About box. */
+export const PRODUCT_AUTHOR = 'el equipo de PHP Corvandel';
+export const PRODUCT_WEBSITE = 'https://php-corvandel.dev';
 
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   updateManifestAddress: 'https://actualizaciones.php-corvandel.dev/estable/manifiesto.json',
   downloadLocation: 'https://descargas.php-corvandel.dev/versiones/',
   downloadsPage: 'https://php-corvandel.dev/descargas',
   updatePublicKey: '5Ou-k8V4W8Y7cxfB5cSMn4KfNY1shqdNGlhKKtThJ8A',
-  author: 'el equipo de PHP Corvandel',
-  website: 'https://php-corvandel.dev',
 };
 
 /** The build's settings with the text members of `overrides` (an installed program's marker) over them. */
