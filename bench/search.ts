@@ -13,9 +13,9 @@ import { findCorpus, unpackCorpus } from '../test-support/php-accuracy.js';
 import { generatePhpProject } from '../test-support/php-project.js';
 import { figure, median, timed } from './report.js';
 
-const RUNS = 7;
+const RUNS = 9;
 /** Runs before measuring: the workers start and compile on the first ones, the files get cached. */
-const WARM_UP = 3;
+const WARM_UP = 5;
 
 async function ripgrep(root: string, query: string, matchCase: boolean): Promise<number> {
   const outcome = await runProgram(
@@ -59,8 +59,8 @@ const pool = new ParsePool();
 const scratch = await realpath(await mkdtemp(join(tmpdir(), 'corvandel-bench-search-')));
 try {
   const flat = join(scratch, 'flat');
-  await generatePhpProject(flat, 9999, (index) => (index % 1000 === 0 ? '    // needle_marker' : ''));
-  await compare(pool, 'generated 10,000 files', flat, 'needle_marker');
+  await generatePhpProject(flat, 9998, (index) => (index % 1000 === 0 ? '    // needle_marker' : ''));
+  await compare(pool, 'generated 9,999 files', flat, 'needle_marker');
 
   const archive = findCorpus();
   if (archive) {

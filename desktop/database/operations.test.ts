@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EngineKey, ExecutionResult, ListedProfile } from '../../shared/database/types.js';
@@ -71,12 +71,14 @@ describe('the database group', () => {
   it('creates the service once for requests that race, and again after a failed creation', async () => {
     const profiles = join(folder.path, 'user-data', 'database-profiles.json');
     await mkdir(join(folder.path, 'user-data'));
-    await writeFile(profiles, '[ broken');
+    // A folder where the file should be cannot be read, so the service cannot be made.
+    await mkdir(profiles);
     const failed = await Promise.all([call('database.list'), call('database.list')]);
     expect(failed.every((envelope) => typeof envelope.error === 'string' && envelope.error.length > 0)).toBe(
       true,
     );
 
+    await rm(profiles, { recursive: true });
     await writeFile(profiles, '[]');
     const [first, second] = await Promise.all([app.service(), app.service()]);
     expect(first).toBe(second);
@@ -84,9 +86,10 @@ describe('the database group', () => {
   });
 
   it('exports even when the profiles file cannot be read', async () => {
-    await mkdir(join(folder.path, 'user-data'));
-    await writeFile(join(folder.path, 'user-data', 'database-profiles.json'), '{}');
-    expect(await call('database.list')).toEqual({ error: 'El archivo de conexiones no es válido.' });
+    await mkdir(join(folder.path, 'user-data', 'database-profiles.json'), { recursive: true });
+    expect((await call('database.list')).error).toMatch(
+      /^No se pudo leer el archivo de conexiones: .*EISDIR/,
+    );
     expect(await call('database.export', { columns: ['a'], rows: [] })).toEqual({ value: false });
   });
 

@@ -60,18 +60,18 @@ export const RECORDS_KEPT = 'Conexiones no válidas conservadas sin cambios en';
 export const PROFILES_UNREADABLE = 'No se pudo leer el archivo de conexiones:';
 
 /**
- * The stored profiles and the records kept as they are; null for a file that could not be read or
- * is not a list of profiles, which the store then treats as empty and keeps aside before its first
- * save replaces it.
+ * The stored profiles and the records kept as they are; null for a file whose text is not a list of
+ * profiles, which the store then treats as empty and keeps aside before its first save replaces it.
  */
 async function loadProfiles(path: string): Promise<ProfileFile | null> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
+    // A file that cannot even be read (no permission, a folder) cannot be kept aside either: the
+    // service fails now and is made again by the next request.
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { profiles: [], kept: [] };
-    console.warn(PROFILES_UNREADABLE, path, (error as Error).message);
-    return null;
+    throw new Error(`${PROFILES_UNREADABLE} ${(error as Error).message}`, { cause: error });
   }
   try {
     const file = parseProfileFile(text);

@@ -71,9 +71,19 @@ const stopped = await runInOrder(
   () => false,
   { settled: (_at, outcome) => outcome.ok && settled++ },
 );
+const atEnd = settled;
 await new Promise((resolve) => setTimeout(resolve, 500));
-answer.readAhead = { stopped, settled, files: paths.length };
+answer.readAhead = { stopped, settled: settled - atEnd, files: paths.length };
 await ahead.close();
+// A request that comes while the workers warm up goes before the rest of the warming.
+const warming = new ParsePool({ size: 2 });
+const order = [];
+await Promise.all([
+  warming.warm().then(() => order.push('warm')),
+  warming.runBatch([{ kind: 'symbols', root, path: 'app/Models/User.php', limit: 262144 }]).then(([outcome]) => order.push(outcome.ok ? 'answer' : 'failed')),
+]);
+answer.overtakes = order;
+await warming.close();
 process.stdout.write(JSON.stringify(answer));
 `;
 
@@ -119,6 +129,7 @@ interface Answer {
   indexes: (string[] | { error: string })[];
   closed: number;
   readAhead: { stopped: string; settled: number; files: number };
+  overtakes: string[];
 }
 
 async function runCompiled(input: object): Promise<Answer> {
@@ -189,11 +200,11 @@ describe('parse pool of the compiled program', () => {
     expect(indexed.at(-1)).toEqual({ error: NOT_A_FOLDER });
     expect(compiled.indexes).toEqual(indexed);
     expect(compiled.closed).toBe(indexes.length);
-    // Two small batches for each of the four workers at most.
+    // After the run ended, two small batches for each of the four workers at most.
     expect(compiled.readAhead.stopped).toBe('stopped');
     expect(compiled.readAhead.files).toBeGreaterThan(400);
-    expect(compiled.readAhead.settled).toBeGreaterThan(0);
     expect(compiled.readAhead.settled).toBeLessThanOrEqual(4 * 2 * 16);
+    expect(compiled.overtakes).toEqual(['answer', 'warm']);
 
     // Cut short by time, the index is a prefix of the full one that ends at a file boundary.
     const full = compiled.symbols.matches;

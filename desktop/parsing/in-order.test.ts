@@ -69,7 +69,7 @@ describe('runInOrder', () => {
 
   it('takes outcomes started before the run instead of running those tasks again', async () => {
     const early: Hits = { ok: true, revision: '', value: [{ path: 'early' }], finishedAt: Date.now() };
-    const started = new Map([[1, Promise.resolve(early)]]);
+    const started = [{ indices: [1], outcomes: Promise.resolve([early]) }];
     const seen: (string | undefined)[] = [];
     await runInOrder<{ path: string }[]>(
       pool,
@@ -89,7 +89,7 @@ describe('runInOrder', () => {
       tasks.slice(0, 2),
       Date.now() - 5,
       (_at, outcome) => seen.push(pathOf(outcome)) > 0,
-      { started: new Map([[0, Promise.resolve(early)]]) },
+      { started: [{ indices: [0], outcomes: Promise.resolve([early]) }] },
     );
     expect([end, seen]).toEqual(['deadline', ['early']]);
   });

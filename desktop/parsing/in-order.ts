@@ -1,4 +1,4 @@
-import { MAX_BATCH_TASKS, type ParsePool } from './pool.js';
+import { batchLimit, type ParsePool } from './pool.js';
 import type { ParseOutcome, ParseTask } from './tasks.js';
 
 /** Why an in-order run ended. */
@@ -11,8 +11,13 @@ export interface InOrderOptions<T> {
    * consumed them.
    */
   settled?: (index: number, outcome: ParseOutcome<T>) => void;
-  /** Outcomes of tasks that were started before the run, by task index. */
-  started?: ReadonlyMap<number, Promise<ParseOutcome<T>>>;
+  /** Batches of tasks that were started before the run: their task indices and outcomes. */
+  started?: readonly StartedBatch<T>[];
+}
+
+export interface StartedBatch<T> {
+  indices: readonly number[];
+  outcomes: Promise<ParseOutcome<T>[]>;
 }
 
 /**
@@ -30,7 +35,7 @@ export async function runInOrder<T>(
   options: InOrderOptions<T> = {},
 ): Promise<RunEnd> {
   const inFlightBatches = Math.max(1, pool.size) * 8;
-  const batchSize = Math.min(MAX_BATCH_TASKS, Math.max(1, Math.ceil(tasks.length / inFlightBatches)));
+  const batchSize = Math.min(batchLimit(tasks[0]), Math.max(1, Math.ceil(tasks.length / inFlightBatches)));
   // Tasks started beyond the one consumed next: enough to keep every worker busy, few enough
   // that a run stopped early leaves little work behind.
   const window = inFlightBatches * batchSize;
@@ -43,14 +48,18 @@ export async function runInOrder<T>(
     settled?.(index, outcome);
     arrived?.();
   };
-  started?.forEach((outcome, index) => void outcome.then((value) => arrive(index, value)));
+  const early = new Uint8Array(tasks.length);
+  for (const { indices, outcomes } of started ?? []) {
+    for (const index of indices) early[index] = 1;
+    void outcomes.then((values) => values.forEach((value, at) => arrive(indices[at], value)));
+  }
 
   let next = 0;
   const startUpTo = (limit: number) => {
     while (next < Math.min(limit, tasks.length)) {
       const indices: number[] = [];
       for (; next < Math.min(limit, tasks.length) && indices.length < batchSize; next++)
-        if (!started?.has(next)) indices.push(next);
+        if (!early[next]) indices.push(next);
       if (indices.length === 0) continue;
       void pool
         .runBatch<T>(

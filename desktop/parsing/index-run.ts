@@ -1,6 +1,6 @@
 import { MAX_INDEX_FILES, type IndexOptions } from '../workspace/index.js';
-import { runInOrder, type RunEnd } from './in-order.js';
-import { MAX_BATCH_TASKS, type ParsePool } from './pool.js';
+import { runInOrder, type RunEnd, type StartedBatch } from './in-order.js';
+import { batchLimit, type ParsePool } from './pool.js';
 import type { ParseOutcome, ParseTask } from './tasks.js';
 
 export interface IndexRunOptions<T> {
@@ -48,22 +48,17 @@ export async function runOverIndex<T>(
     }
     return task;
   };
-  const early = new Map<string, Promise<ParseOutcome<T>>>();
+  const early: { paths: string[]; outcomes: Promise<ParseOutcome<T>[]> }[] = [];
   const found: string[] = [];
   let walking = true;
   // Only workers with nothing to do take early tasks, so that they never queue before the ones
   // the run needs first once the index is complete.
   const startEarly = () => {
     while (walking && found.length > 0 && pool.idleWorkers > 0) {
-      const paths = found.splice(0, MAX_BATCH_TASKS);
-      const batch = pool.runBatch<T>(paths.map(taskOf));
-      paths.forEach((path, at) =>
-        early.set(
-          path,
-          batch.then((outcomes) => outcomes[at]),
-        ),
-      );
-      void batch.then(startEarly);
+      const paths = found.splice(0, batchLimit(taskOf(found[0])));
+      const outcomes = pool.runBatch<T>(paths.map(taskOf));
+      early.push({ paths, outcomes });
+      void outcomes.then(startEarly);
     }
   };
   const index = await pool.fileIndex(root, options.index, (paths) => {
@@ -73,11 +68,12 @@ export async function runOverIndex<T>(
   walking = false;
 
   const paths = index.filter(keep);
-  const started = new Map<number, Promise<ParseOutcome<T>>>();
-  paths.forEach((path, at) => {
-    const outcome = early.get(path);
-    if (outcome) started.set(at, outcome);
-  });
+  const position = new Map(paths.map((path, at) => [path, at]));
+  // Every file found on the way is in the index: it keeps the first files the walk finds.
+  const started: StartedBatch<T>[] = early.map((batch) => ({
+    indices: batch.paths.map((path) => position.get(path)!),
+    outcomes: batch.outcomes,
+  }));
   const deadline = typeof options.deadline === 'function' ? options.deadline() : options.deadline;
   const end = await runInOrder<T>(
     pool,

@@ -9,9 +9,21 @@ interface Batch {
   tasks: WireTasks;
 }
 
+/** Files found are sent on in groups of at least this many: one message per folder costs both threads. */
+const FOUND_GROUP = 128;
+
 parentPort?.on('message', ({ id, tasks: wire }: Batch) => {
-  const found = (paths: string[]) => parentPort?.postMessage({ id, found: paths });
+  let group: string[] = [];
+  const send = () => {
+    if (group.length > 0) parentPort?.postMessage({ id, found: group });
+    group = [];
+  };
+  const found = (paths: string[]) => {
+    for (const path of paths) group.push(path);
+    if (group.length >= FOUND_GROUP) send();
+  };
   const tasks = decodeTasks(wire);
   const outcomes = tasks.map((task) => runParseTaskSync(task, found));
+  send();
   parentPort?.postMessage({ id, results: encodeOutcomes(tasks, outcomes) });
 });

@@ -14,6 +14,15 @@ import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
  */
 const BATCHES_PER_WORKER = 2;
 export const MAX_BATCH_TASKS = 16;
+/** A search task takes a fraction of a parse: its batches are larger for as short a hold. */
+const MAX_SEARCH_BATCH_TASKS = 128;
+
+/** Most tasks of a batch like `task`'s. */
+export function batchLimit(task: ParseTask | undefined): number {
+  return task?.kind === 'search' ? MAX_SEARCH_BATCH_TASKS : MAX_BATCH_TASKS;
+}
+/** Pieces of warming work per worker, each a few milliseconds long. */
+const WARM_UP_BATCHES = 24;
 
 type AnyOutcome = ParseOutcome<unknown>;
 
@@ -23,6 +32,8 @@ interface PendingBatch {
   signal?: AbortSignal;
   /** Sees the files that an index task reports on its way. */
   found?: (paths: string[]) => void;
+  /** Work no request waits for (warming the parsers): it goes to a worker only when no request's does. */
+  background?: boolean;
 }
 
 /** What a worker sends: the files an index task found so far, or the answers of a batch. */
@@ -54,6 +65,7 @@ export interface ParsePoolOptions {
 export class ParsePool {
   private readonly workers: PoolWorker[] = [];
   private readonly queue: PendingBatch[] = [];
+  private readonly backgroundQueue: PendingBatch[] = [];
   /** Signals whose abort drops their waiting batches. */
   private readonly watched = new WeakSet<AbortSignal>();
   private nextId = 1;
@@ -133,10 +145,15 @@ export class ParsePool {
     return fileIndex(root, options);
   }
 
-  /** Workers that would start a batch at once: idle ones and those not started yet, less the batches waiting. */
+  /**
+   * Workers that would start a batch at once: idle ones (or busy with background work only) and
+   * those not started yet, less the batches waiting.
+   */
   get idleWorkers(): number {
     if (this.size === 0 || this.closed || this.broken) return 0;
-    const idle = this.workers.filter((entry) => entry.busy.size === 0).length;
+    const idle = this.workers.filter((entry) =>
+      [...entry.busy.values()].every((batch) => batch.background),
+    ).length;
     return Math.max(0, idle + this.size - this.workers.length - this.queue.length);
   }
 
@@ -146,8 +163,16 @@ export class ParsePool {
    */
   warm(): Promise<void> {
     if (this.size === 0 || this.closed) return Promise.resolve();
+    // In small pieces, in the background: a request that comes meanwhile goes first.
     this.warming ??= Promise.all(
-      Array.from({ length: this.size }, () => this.runBatch([{ kind: 'warm' }])),
+      Array.from(
+        { length: this.size * WARM_UP_BATCHES },
+        () =>
+          new Promise((resolve) => {
+            this.backgroundQueue.push({ tasks: [{ kind: 'warm' }], resolve, background: true });
+            this.dispatch();
+          }),
+      ),
     ).then(() => undefined);
     return this.warming;
   }
@@ -156,7 +181,8 @@ export class ParsePool {
   async close(): Promise<void> {
     this.closed = true;
     const workers = this.workers.splice(0);
-    for (const pending of this.queue.splice(0)) pending.resolve(pending.tasks.map(failed));
+    for (const pending of [...this.queue.splice(0), ...this.backgroundQueue.splice(0)])
+      pending.resolve(pending.tasks.map(failed));
     // Batches under way when the workers stop answer as failed instead of never.
     for (const { busy } of workers) {
       for (const pending of busy.values()) pending.resolve(pending.tasks.map(failed));
@@ -166,10 +192,14 @@ export class ParsePool {
   }
 
   private dispatch(): void {
-    while (this.queue.length > 0) {
-      const target = this.pickWorker();
+    for (;;) {
+      // Background work takes a worker only when it has nothing else, and one piece at a time,
+      // so that a request's batch always finds room at once.
+      const background = this.queue.length === 0;
+      if (background && this.backgroundQueue.length === 0) return;
+      const target = this.pickWorker(background ? 1 : BATCHES_PER_WORKER);
       if (!target) return;
-      const batch = this.queue.shift()!;
+      const batch = background ? this.backgroundQueue.shift()! : this.queue.shift()!;
       const id = this.nextId++;
       target.busy.set(id, batch);
       target.worker.ref();
@@ -177,11 +207,11 @@ export class ParsePool {
     }
   }
 
-  private pickWorker(): PoolWorker | null {
+  /** The least busy worker holding fewer than `room` batches, started if need be. */
+  private pickWorker(room: number): PoolWorker | null {
     let best: PoolWorker | null = null;
     for (const candidate of this.workers) {
-      if (candidate.busy.size < BATCHES_PER_WORKER && (!best || candidate.busy.size < best.busy.size))
-        best = candidate;
+      if (candidate.busy.size < room && (!best || candidate.busy.size < best.busy.size)) best = candidate;
     }
     if (best && best.busy.size === 0) return best;
     if (this.workers.length < this.size) return this.startWorker();
@@ -213,11 +243,13 @@ export class ParsePool {
       const batches = [...entry.busy.values()];
       entry.busy.clear();
       for (const batch of batches) {
-        if (this.broken) void runHere(batch.tasks).then(batch.resolve);
+        if (this.broken && !batch.background) void runHere(batch.tasks).then(batch.resolve);
         else batch.resolve(batch.tasks.map(failed));
       }
       if (this.broken) {
         for (const pending of this.queue.splice(0)) void runHere(pending.tasks).then(pending.resolve);
+        // Warming this thread instead would only hold it up.
+        for (const pending of this.backgroundQueue.splice(0)) pending.resolve(pending.tasks.map(failed));
       } else if (!this.closed) {
         this.dispatch();
       }

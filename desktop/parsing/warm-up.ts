@@ -45,13 +45,10 @@ export function warmUpSource(classes = 12): string {
   return lines.join('\n');
 }
 
-const ROUNDS = 4;
+const SAMPLE = warmUpSource(4);
 
-/** Runs the analyses of the pool's tasks a few times over the sample. */
+/** Runs the analyses of the pool's tasks once over the sample: one piece of the warming. */
 export function warmUp(): void {
-  const source = warmUpSource();
-  for (let round = 0; round < ROUNDS; round++) {
-    phpSymbols('warm.php', source);
-    codeLinks('warm.php', source, { variables: false });
-  }
+  phpSymbols('warm.php', SAMPLE);
+  codeLinks('warm.php', SAMPLE, { variables: false });
 }

@@ -41,19 +41,26 @@ function joinParts(parts: readonly string[]): string {
 function cases(runtime: PhpRuntime, report: string): { cases: TestCase[]; seconds: number | null } {
   if (report.trim() === '') return { cases: [], seconds: null };
   const parsed = parseJUnitReport(report);
+  // Thousands of cases come from a few files: each file's path is worked out once.
+  const places = new Map<string, { sourcePath: string; file: string }>();
+  const place = (written: string) => {
+    let found = places.get(written);
+    if (!found) {
+      const sourcePath = decodeXml(written);
+      found = { sourcePath, file: sourcePath === '' ? '' : runtime.projectFile(sourcePath) };
+      places.set(written, found);
+    }
+    return found;
+  };
   return {
     seconds: parsed.seconds,
-    cases: parsed.cases.map((entry) => {
-      const sourcePath = decodeXml(entry.file);
-      return {
-        ...entry,
-        name: decodeXml(entry.name),
-        className: decodeXml(entry.className),
-        detail: decodeXml(entry.detail),
-        sourcePath,
-        file: sourcePath === '' ? '' : runtime.projectFile(sourcePath),
-      };
-    }),
+    cases: parsed.cases.map((entry) => ({
+      ...entry,
+      name: decodeXml(entry.name),
+      className: decodeXml(entry.className),
+      detail: decodeXml(entry.detail),
+      ...place(entry.file),
+    })),
   };
 }
 

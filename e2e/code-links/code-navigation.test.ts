@@ -74,6 +74,40 @@ const KINDS = [
   '',
 ].join('\n');
 
+// Methods named with reserved words before the one looked up, as framework classes have them.
+const STRINGABLE = [
+  '<?php',
+  '',
+  'namespace App\\Support;',
+  '',
+  'class Stringable',
+  '{',
+  '    public function match(string $pattern): static',
+  '    {',
+  '        return $this;',
+  '    }',
+  '',
+  '    public function upper(): static',
+  '    {',
+  '        return $this;',
+  '    }',
+  '}',
+  '',
+].join('\n');
+
+const SHOUT = [
+  '<?php',
+  '',
+  'namespace App\\Support;',
+  '',
+  'function shout(Stringable $text): Stringable',
+  '{',
+  "    $text->match('a');",
+  '    return $text->upper();',
+  '}',
+  '',
+].join('\n');
+
 let project: TemporaryProject;
 const tests = appPerTest();
 
@@ -92,6 +126,8 @@ beforeEach(async () => {
         'src/helpers.php':
           '<?php\n\nnamespace App;\n\nfunction format_price(int $cents): string\n{\n    return (string) $cents;\n}\n',
         'src/Http/Kinds.php': KINDS,
+        'src/Support/Stringable.php': STRINGABLE,
+        'src/Support/shout.php': SHOUT,
         'public/css/theme.css': ':root {\n  --accent: #4f8ff7;\n}\n',
         'public/css/button.css': '.button {\n  color: var(--accent);\n}\n',
         'scripts/seed.php': '<?php\n// needle: save() outside src\n',
@@ -154,6 +190,17 @@ describe('code links in the real window', () => {
     await openFile(page, 'src/Http/Kinds.php');
     await controlClick(page, line, word);
     await expect.poll(() => activeTabName(page)).toBe(tab);
+    await expect.poll(() => cursorText(page)).toBe(cursor);
+  });
+
+  it.each([
+    ['named with a reserved word', 7, 'match', 'Línea 7, columna 21'],
+    ['declared after one named with a reserved word', 8, 'upper', 'Línea 12, columna 21'],
+  ])('opens the declaration of a method %s', async (_kind, line, word, cursor) => {
+    const { page } = await start();
+    await openFile(page, 'src/Support/shout.php');
+    await controlClick(page, line, word);
+    await expect.poll(() => activeTabName(page)).toBe('Stringable.php');
     await expect.poll(() => cursorText(page)).toBe(cursor);
   });
 

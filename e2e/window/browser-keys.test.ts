@@ -119,17 +119,20 @@ async function browserEffects(watched: Watched): Promise<string[]> {
  * Presses each key; answers the keys the page saw without preventing their default, and what
  * happened beyond the page. `between` puts the state back after each key (a dialog a command opened).
  */
-async function pressAll(watched: Watched, keys: readonly string[], between?: () => Promise<void>) {
+async function pressAll(watched: Watched, keys: readonly string[], between?: () => Promise<boolean>) {
   const before = (await record(watched.page))!.keys.length;
+  // The Escape keys that `between` pressed to close a dialog are no keys under test.
+  const closings: number[] = [];
   for (const key of keys) {
     await watched.x.press(key);
     await watched.page.waitForTimeout(60);
     const effects = await browserEffects(watched);
     if (effects.length > 0) return { effects: [`after ${key}: ${effects.join('; ')}`], seen: [], open: [] };
-    await between?.();
+    const pressedAt = (await record(watched.page))!.keys.length - before;
+    if (await between?.()) closings.push(pressedAt);
   }
   await watched.page.waitForTimeout(200);
-  const seen = (await record(watched.page))!.keys.slice(before);
+  const seen = (await record(watched.page))!.keys.slice(before).filter((_key, at) => !closings.includes(at));
   return {
     effects: await browserEffects(watched),
     seen: seen.map((key) => key.key),
@@ -137,8 +140,10 @@ async function pressAll(watched: Watched, keys: readonly string[], between?: () 
   };
 }
 
-async function closeAppDialogs(page: Page, x: XWindow): Promise<void> {
-  if (await page.locator('dialog[open]').count()) await x.press('Escape');
+async function closeAppDialogs(page: Page, x: XWindow): Promise<boolean> {
+  if (!(await page.locator('dialog[open]').count())) return false;
+  await x.press('Escape');
+  return true;
 }
 
 let project: TemporaryProject | null = null;
@@ -193,10 +198,11 @@ describe('browser accelerators pressed as real keys', () => {
     const indexRow = page.getByRole('treeitem', { name: 'index.php', exact: true });
     const editor = page.getByRole('textbox', { name: 'Editor de código' });
     const backInEditor = async () => {
-      await closeAppDialogs(page, x);
+      const closed = await closeAppDialogs(page, x);
       // Ctrl+F4 is the window's own "close tab".
       if ((await editor.count()) === 0) await indexRow.dblclick();
       await editor.focus();
+      return closed;
     };
     await backInEditor();
     const inEditor = await pressAll(watched, BROWSER_KEYS, backInEditor);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import type { TestCase, TestResult, TestRunInput, TestTarget } from '../../shared/test-targets.js';
 import {
   ALL_GROUP,
@@ -58,7 +58,12 @@ function CaseDetail(props: {
   );
 }
 
-function CaseList(props: { result: TestResult; selected: number | null; select: (index: number) => void }) {
+/** Thousands of rows: drawn again only for another result or another selected case. */
+const CaseList = memo(function CaseList(props: {
+  result: TestResult;
+  selected: number | null;
+  select: (result: TestResult, index: number) => void;
+}) {
   const groups = caseGroups(props.result.cases);
   if (groups.length === 0) return <p className="test-empty">{NO_CASES}</p>;
   return (
@@ -79,7 +84,7 @@ function CaseList(props: { result: TestResult; selected: number | null; select: 
                     className={`test-case test-${testCase.status}`}
                     aria-pressed={props.selected === index}
                     title={`${testCase.className} · ${testCase.name}`}
-                    onClick={() => props.select(index)}
+                    onClick={() => props.select(props.result, index)}
                   >
                     <span className="test-mark" role="img" aria-label={name}>
                       {mark}
@@ -95,7 +100,7 @@ function CaseList(props: { result: TestResult; selected: number | null; select: 
       ))}
     </div>
   );
-}
+});
 
 /** The dock panel of test runs: starts and stops them and shows the last result. */
 export function TestResultsPanel(props: TestResultsPanelProps) {
@@ -186,7 +191,7 @@ export function TestResultsPanel(props: TestResultsPanelProps) {
             </pre>
           ) : (
             <div className="test-body" role="tabpanel" aria-label="Pruebas">
-              <CaseList result={shown} selected={selected} select={(index) => store.select(shown, index)} />
+              <CaseList result={shown} selected={selected} select={store.select} />
               {selectedCase && (
                 <CaseDetail
                   testCase={selectedCase}
