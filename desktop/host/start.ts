@@ -46,6 +46,7 @@ export interface HostApp {
   session: ProjectSession;
   store: SettingsStore;
   registry: Registry;
+  menu: ApplicationMenu;
   createWindow(): Promise<MainWindow>;
   window(): MainWindow | null;
   /** Steps of the quit, in registration order. */
@@ -152,6 +153,7 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
     session,
     store,
     registry,
+    menu,
     createWindow,
     window: () => current,
     stopWork: async () => {
