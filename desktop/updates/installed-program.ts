@@ -26,13 +26,13 @@ function readJson(path: string): unknown {
   }
 }
 
-/** The version that a program folder's package.json (its own, or the nearest above) names. */
+/** The version a program folder's package.json names (a checkout's build: the one above it). */
 export function programVersion(root: string): string {
-  for (let folder = root; ; folder = dirname(folder)) {
+  for (const folder of [root, dirname(root)]) {
     const version = (readJson(join(folder, 'package.json')) as { version?: unknown } | undefined)?.version;
     if (typeof version === 'string') return version;
-    if (dirname(folder) === folder) return '';
   }
+  return '';
 }
 
 function librariesOf(root: string): string | null {

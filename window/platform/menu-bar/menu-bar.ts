@@ -211,7 +211,18 @@ export function createMenuBar(document: Document, host: MenuBarHost, platform = 
     return item;
   };
 
+  let shape = '';
+  const shapeOf = (model: MenuModel) =>
+    JSON.stringify(
+      model.menus.map((menu) => [
+        menu.title,
+        menu.items.map((entry) => ('key' in entry ? [entry.key, entry.label] : '-')),
+      ]),
+    );
+  const sameShape = (model: MenuModel) => shape !== '' && shapeOf(model) === shape;
+
   const render = (model: MenuModel) => {
+    shape = shapeOf(model);
     const wasOpen = open;
     const focusedKey = (document.activeElement as HTMLElement | null)?.dataset?.key;
     const focusedTitle = titleIndex();
@@ -300,7 +311,17 @@ export function createMenuBar(document: Document, host: MenuBarHost, platform = 
   });
 
   return {
-    setModel: render,
+    setModel: (model) => {
+      if (!sameShape(model)) return render(model);
+      // Only what the state changes: the items' enabled states, in place, so that an open menu and
+      // the focus in it stay as they are.
+      model.menus.forEach((definition, index) => {
+        const items = definition.items.filter((entry) => 'key' in entry);
+        items.forEach((entry, at) =>
+          menus[index].items[at].setAttribute('aria-disabled', entry.enabled ? 'false' : 'true'),
+        );
+      });
+    },
     performRole: (role) => performEditRole(document, role),
   };
 }
