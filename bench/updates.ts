@@ -1,7 +1,6 @@
 // The launcher's cost of a staged start: the same program started as a development build and as an
 // installed build whose active staged version (a 5 MB package of the program) is verified and
 // extracted before it runs, both to the window's readiness signal, headless, alternating.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,11 +8,12 @@ import { join, resolve } from 'node:path';
 import { programVersion } from '../desktop/updates/installed-program.js';
 import { updater } from '../desktop/updates/updater.js';
 import { repositoryRoot } from '../test-support/app.js';
+import { startToReady } from '../test-support/start-to-ready.js';
 import { keepVersion, nextVersion, programFiles } from '../test-support/update-packages.js';
 import { packageOf, startUpdateServer, testUpdateKey } from '../test-support/update-server.js';
 import { figure, median, timed } from './report.js';
 
-const STARTS = 7;
+const STARTS = 9;
 const PACKAGE_BYTES = 5 * 1024 * 1024;
 const launcher = resolve(import.meta.dirname, '..', 'desktop', 'launcher.js');
 
@@ -26,6 +26,8 @@ const staged = nextVersion(installed);
 // about their own size once encoded and compressed).
 const files: Record<string, Uint8Array> = await programFiles(repositoryRoot);
 files['dist/relleno.bin'] = randomBytes(Math.max(0, PACKAGE_BYTES - packageOf(files).length));
+// The channel announces the staged version itself: the check after readiness finds nothing newer.
+server.release(staged, files, key);
 
 async function userDataWithStagedVersion(): Promise<string> {
   const userData = await mkdtemp(join(tmpdir(), 'corvandel-bench-'));
@@ -35,23 +37,8 @@ async function userDataWithStagedVersion(): Promise<string> {
   return userData;
 }
 
-async function startToReady(project: string, userData: string, env: NodeJS.ProcessEnv): Promise<number> {
-  const started = process.hrtime.bigint();
-  const child = spawn(process.execPath, [launcher, project], {
-    env: { ...process.env, CORVANDEL_USER_DATA_DIR: userData, CORVANDEL_HEADLESS: '1', ...env },
-    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-  });
-  const elapsed = await new Promise<number>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('no readiness signal within 30 s')), 30_000);
-    child.on('message', (message: { type?: string }) => {
-      if (message.type !== 'ready') return;
-      clearTimeout(timer);
-      done(Number(process.hrtime.bigint() - started) / 1e6);
-    });
-    child.on('exit', (code) => fail(new Error(`the application ended with ${code}`)));
-  });
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+async function timedStart(project: string, userData: string, env: NodeJS.ProcessEnv): Promise<number> {
+  const elapsed = await startToReady(launcher, [project], { CORVANDEL_USER_DATA_DIR: userData, ...env });
   await rm(userData, { recursive: true, force: true });
   return elapsed;
 }
@@ -70,8 +57,8 @@ const stagedStarts: number[] = [];
 const selects: number[] = [];
 let packageSize = 0;
 for (let i = 0; i < STARTS; i++) {
-  development.push(await startToReady(project, await mkdtemp(join(tmpdir(), 'corvandel-bench-')), {}));
-  stagedStarts.push(await startToReady(project, await userDataWithStagedVersion(), installedBuild));
+  development.push(await timedStart(project, await mkdtemp(join(tmpdir(), 'corvandel-bench-')), {}));
+  stagedStarts.push(await timedStart(project, await userDataWithStagedVersion(), installedBuild));
 
   const userData = await userDataWithStagedVersion();
   const store = await updater({

@@ -1,6 +1,7 @@
 // The application menu: its menus and items in order, the menu state the window sends, and which
 // items that state enables. Items carry no accelerators: shortcuts belong to the window's keymap.
 import type { MenuModel, MenuModelItem, MenuRole } from '../../shared/desktop-wire.js';
+import type { MenuStateRecord } from '../../shared/host-api.js';
 
 export type MenuEntry = { id: string; label: string } | { role: MenuRole; label: string } | '-';
 
@@ -19,19 +20,7 @@ export interface ProjectLinks {
 }
 
 /** What the window tells the menu; a missing member counts as false or absent. */
-export interface MenuState {
-  project?: boolean;
-  document?: boolean;
-  editable?: boolean;
-  activeDirty?: boolean;
-  dirty?: boolean;
-  busy?: boolean;
-  git?: boolean;
-  gitBusy?: boolean;
-  hasTests?: boolean;
-  framework?: boolean;
-  projectLinks?: ProjectLinks;
-}
+export type MenuState = MenuStateRecord;
 
 const FLAGS = [
   'project',
