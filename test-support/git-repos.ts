@@ -55,6 +55,9 @@ async function workingCopy(
   await git(top, 'config', 'user.name', IDENTITY.GIT_AUTHOR_NAME);
   await git(top, 'config', 'user.email', IDENTITY.GIT_AUTHOR_EMAIL);
   await git(top, 'config', 'commit.gpgsign', 'false');
+  // No background gc: it would outlive the test and race the removal of the folder.
+  await git(top, 'config', 'gc.autoDetach', 'false');
+  await git(top, 'config', 'gc.auto', '0');
   const repository: TestRepository = {
     top,
     around,

@@ -5,9 +5,10 @@
 // The bus has to outlive one command, so it is spawned directly rather than through runProgram
 // (which waits for its program to end); it ends when its standard input closes.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 
 export interface SecretService {
   /** The bus address the credential store now uses. */
@@ -16,7 +17,7 @@ export interface SecretService {
   home: string;
   /**
    * From now on the keyring answers reads from memory but fails every write, as on a home that
-   * became read-only: its folder of keyring files is replaced by a file.
+   * became read-only or a full disk: its daemon may open no further file (Linux only).
    */
   stopWriting(): Promise<void>;
   stop(): Promise<void>;
@@ -35,6 +36,23 @@ function requireProgram(name: string, pkg: string): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`${name} is missing: install the Debian package ${pkg}.`)),
     );
   });
+}
+
+/** The keyring daemons started for the keyring whose HOME is `home`. */
+async function keyringDaemons(home: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
+      if (!/^(\/usr\/bin\/)?gnome-keyring-daemon\0/.test(command)) continue;
+      const environment = (await readFile(`/proc/${entry}/environ`, 'utf8')).split('\0');
+      if (environment.includes(`HOME=${home}`)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return found;
 }
 
 export async function startSecretService(): Promise<SecretService> {
@@ -72,9 +90,23 @@ export async function startSecretService(): Promise<SecretService> {
     address,
     home,
     async stopWriting() {
-      const folder = join(home, '.local', 'share', 'keyrings');
-      await rename(folder, `${folder}.away`);
-      await writeFile(folder, 'no keyring folder\n');
+      await requireProgram('prlimit', 'util-linux');
+      const daemons = await keyringDaemons(home);
+      if (daemons.length === 0) throw new Error('The test keyring daemon was not found.');
+      for (const pid of daemons) {
+        // Every descriptor it holds stays usable; opening one more (a keyring file) fails.
+        const open = new Set((await readdir(`/proc/${pid}/fd`)).map(Number));
+        let free = 0;
+        while (open.has(free)) free++;
+        const limited = await runProgram('prlimit', [`--pid=${pid}`, `--nofile=${free}:${free}`], {
+          cwd: home,
+          env: childEnvironment(),
+          timeoutMs: 5000,
+          maxOutputBytes: 65_536,
+        });
+        if (limited.reason !== 'exit' || limited.code !== 0)
+          throw new Error(`prlimit failed: ${limited.stderr}`);
+      }
     },
     async stop() {
       if (previous === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;

@@ -18,16 +18,18 @@ export interface GitOperationDeps {
   shell: Pick<DesktopShell, 'openExternal'>;
   /** Where the trusted repositories are remembered; without it, none is ever trusted or asked about. */
   userDataDir?: string;
+  /** Told where an unreadable file of trusted repositories was kept before it was replaced. */
+  onKept?: (notice: string) => void;
 }
 
 /** The Git host operations: reads unguarded, file writes under the Git write guard. */
 export function registerGitOperations(
   registry: Registry,
-  { session, shell, userDataDir }: GitOperationDeps,
+  { session, shell, userDataDir, onKept }: GitOperationDeps,
 ): void {
   let ask: ReturnType<typeof trustQuestion> | null = null;
   if (userDataDir !== undefined) {
-    const trust = new RepositoryTrust(join(userDataDir, TRUST_FILE));
+    const trust = new RepositoryTrust(join(userDataDir, TRUST_FILE), onKept);
     void trust.load();
     useRepositoryTrust((top, programs) => trust.isTrusted(top, programs));
     ask = trustQuestion(trust);

@@ -2,6 +2,7 @@
 // lists) from running programs that a repository's own configuration names. A folder downloaded
 // from anywhere must not run code just by being opened.
 import { runProgram } from '../system/run-program.js';
+import { mayNamePrograms } from './config-scan.js';
 import { gitEnvironment } from './environment.js';
 
 /** The repository-supplied keys that a read would run as a program. */
@@ -145,6 +146,7 @@ async function readOnce(root: string, args: string[], env: NodeJS.ProcessEnv) {
 async function computeGuard(root: string): Promise<ReadGuard> {
   const base = gitEnvironment();
   const safest = { ...base, ...NO_TRANSPORT, ...configEnvironment(readConfig([], false), base) };
+  if (!(await mayNamePrograms(root))) return { env: safest, untrusted: [], top: null };
   const listed = await readOnce(
     root,
     ['config', '--null', '--show-scope', '--get-regexp', PROGRAM_KEYS],

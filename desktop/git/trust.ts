@@ -1,9 +1,10 @@
 // The repositories that the user trusted with the programs their own configuration names, kept in
 // the user-data folder, and the question that asks. A repository is trusted with the programs it
 // named when the user said yes: one that names others later is asked about again.
-import { readFile, rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { HostWindow } from '../platform/types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
+import { brokenFileGuard } from '../system/kept-copies.js';
 import type { ReadGuard, RepositoryProgram } from './read-guard.js';
 
 export const TRUST_FILE = 'git-trusted-repositories.json';
@@ -47,12 +48,15 @@ function parseTrusted(text: string): TrustedRepository[] {
 /** The trusted repositories of one user-data folder. */
 export class RepositoryTrust {
   private entries = new Map<string, Set<string>>();
-  /** The file could not be read: the first write keeps it beside itself instead of replacing it. */
-  private unreadable = false;
+  /** Keeps a file that could not be read beside itself before the first write replaces it. */
+  private keepUnreadable: () => Promise<void> = async () => undefined;
   private loaded: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly onKept?: (notice: string) => void,
+  ) {}
 
   load(): Promise<void> {
     this.loaded ??= (async () => {
@@ -61,7 +65,7 @@ export class RepositoryTrust {
         this.entries = new Map(repositories.map((entry) => [entry.root, new Set(entry.programs)]));
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-        this.unreadable = true;
+        this.keepUnreadable = brokenFileGuard(this.path, true, this.onKept);
         console.warn(`No se pudo leer ${this.path}:`, (error as Error).message);
       }
     })();
@@ -79,10 +83,7 @@ export class RepositoryTrust {
       await this.load();
       const next = new Map(this.entries);
       next.set(top, new Set([...(next.get(top) ?? []), ...programs.map(programText)]));
-      if (this.unreadable) {
-        await rename(this.path, `${this.path}.broken-${Date.now()}`).catch(() => undefined);
-        this.unreadable = false;
-      }
+      await this.keepUnreadable();
       const repositories = [...next].map(([root, set]) => ({ root, programs: [...set] }));
       await writeFileAtomic(this.path, JSON.stringify({ repositories }, null, 2) + '\n', { mode: 0o600 });
       this.entries = next;

@@ -18,7 +18,12 @@ export function registerServices(context: ServiceContext): void {
   const { registry, session, shell } = context;
   registerProjectOperations(registry, session, shell);
   registerWorkspaceOperations(registry, { session, shell });
-  registerGitOperations(registry, { session, shell, userDataDir: context.userDataDir });
+  registerGitOperations(registry, {
+    session,
+    shell,
+    userDataDir: context.userDataDir,
+    onKept: (notice) => context.notices.add(notice),
+  });
   // Quitting stops the run first; its clean-up (a container's PHP, the report) is waited for.
   const testRuns = registerTestRunOperations(registry, { session });
   context.onQuit(() => testRuns.settled());

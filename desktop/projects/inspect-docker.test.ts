@@ -4,11 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { laravelSkeleton } from '../../test-support/framework-skeletons.js';
 import { busyboxImage, phpImage } from '../../test-support/docker-images.js';
 import { dockerTestScope, type DockerTestScope } from '../../test-support/docker-scope.js';
+import { rm } from 'node:fs/promises';
 import { writeTree } from '../../test-support/projects.js';
 import { ALL_IN_PROFILES, COMPOSE_UNREADABLE, START_FAILED, START_NEEDS_LOCAL } from './compose-model.js';
 import { DOCKER_DATABASE_INCOMPLETE } from './database-draft.js';
 import { dockerRunner, type DockerRun } from './docker-commands.js';
 import {
+  NO_PHP_SERVICE,
+  PHPUNIT_MISSING,
   SERVICE_NOT_RUNNING,
   STARTING_SERVICES,
   inspectExistingProject,
@@ -224,5 +227,115 @@ describe('a remote engine', () => {
       ],
     ]);
     expect(detected).toEqual([]);
+  });
+});
+
+describe('the PHP runtime inside running containers', () => {
+  const NO_PHPUNIT = `["sh", "-c", "rm -f /usr/bin/phpunit; trap 'exit 0' TERM INT; sleep 3600 & wait"]`;
+
+  /** The real detection inside the containers; the inspection's other commands as usual. */
+  async function detect(root: string, options: InspectOptions = {}) {
+    return inspectExistingProject(root, options, { env: scope.env });
+  }
+
+  it('takes the running PHP service, with the PHPUnit found in it', async () => {
+    const root = await shop('runtime', { 'compose.yaml': shopCompose() });
+    const summary = await detect(root, { startDocker: true });
+    expect(summary.settings).toMatchObject({
+      environment: 'docker',
+      docker: {
+        target: 'compose',
+        service: 'app',
+        composeFiles: 'compose.yaml',
+        php: expect.stringMatching(/^\/.*php/),
+        phpunit: expect.stringMatching(/phpunit$/),
+        workDirectory: '/var/www/html',
+        containerFolder: '/var/www/html',
+        localFolder: '',
+      },
+    });
+    // The only database service publishes its port: its own account makes the profile.
+    expect(summary.database).toMatchObject({ host: '127.0.0.1', user: 'shop', database: 'shop' });
+    expect(summary.warnings).toEqual([]);
+  });
+
+  it('prefers a later service that also has PHPUnit, and warns when none has it', async () => {
+    const services = (withPhpunit: boolean) => `services:
+  php:
+    image: ${php}
+    command: ${NO_PHPUNIT}
+    volumes: ["./:/app"]
+${
+  withPhpunit
+    ? `  tests:
+    image: ${php}
+    command: ${SLEEP}
+    volumes: ["./:/app"]
+`
+    : ''
+}`;
+    // Without the project's own runner, only the image's PHPUnit counts.
+    const both = await shop('precedence', { 'compose.yaml': services(true) });
+    await rm(`${both}/vendor`, { recursive: true });
+    expect((await detect(both, { startDocker: true })).settings?.docker.service).toBe('tests');
+
+    const alone = await shop('no-phpunit', { 'compose.yaml': services(false) });
+    await rm(`${alone}/vendor`, { recursive: true });
+    const summary = await detect(alone, { startDocker: true });
+    expect(summary.settings).toMatchObject({
+      environment: 'docker',
+      docker: { service: 'php', phpunit: 'vendor/bin/phpunit' },
+    });
+    expect(summary.warnings).toEqual([PHPUNIT_MISSING]);
+  });
+
+  it('falls back to the host when the running service has no PHP', async () => {
+    const root = await shop('no-php', {
+      'compose.yaml': `services:\n  app:\n    image: ${busybox}\n    command: ${SLEEP}\n`,
+    });
+    const summary = await detect(root, { startDocker: true });
+    expect(summary.settings).toMatchObject({ environment: 'local', php: 'php' });
+    expect(summary.warnings).toEqual([NO_PHP_SERVICE]);
+  });
+
+  it('finds a container outside Compose that mounts the application folder', async () => {
+    const root = await scope.project('plain', {
+      'backend/composer.json': '{"require": {"slim/slim": "^4"}}',
+      'backend/index.php': '',
+      'README.md': '',
+    });
+    const name = scope.name('plain-php');
+    await scope.docker([
+      'run',
+      '--detach',
+      '--name',
+      name,
+      '--volume',
+      `${root}/backend:/code`,
+      '--workdir',
+      '/code',
+      php,
+      ...JSON.parse(SLEEP),
+    ]);
+    // A container that mounts something else of the machine is no match.
+    await scope.docker([
+      'run',
+      '--detach',
+      '--name',
+      scope.name('elsewhere'),
+      '--volume',
+      `${scope.prefix}-data:/code`,
+      php,
+      ...JSON.parse(SLEEP),
+    ]);
+    const summary = await detect(root);
+    expect(summary).toMatchObject({
+      projectDirectory: 'backend',
+      framework: 'Slim',
+      settings: {
+        environment: 'docker',
+        docker: { target: 'container', container: name, workDirectory: '/code', localFolder: 'backend' },
+      },
+    });
   });
 });

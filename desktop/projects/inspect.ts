@@ -92,6 +92,48 @@ function serviceValues(candidate: PhpCandidate | undefined): Record<string, stri
   return values;
 }
 
+interface ComposeState {
+  /** The local engine's flags, or null for a remote engine or none at all. */
+  flags: string[] | null;
+  model: ComposeModel | null;
+  running: RunningRecord[];
+  warnings: string[];
+}
+
+/**
+ * The engine, the Compose model, the optional start of the default services and the running
+ * containers. Without Compose files only the engine is found, and only when Docker may serve.
+ */
+async function composeState(
+  root: string,
+  composeFiles: readonly string[],
+  options: InspectOptions,
+  env: NodeJS.ProcessEnv,
+  docker: DockerRun,
+  dockerUsable = true,
+): Promise<ComposeState> {
+  const flags = dockerUsable ? await localDockerFlags(env, docker) : null;
+  const state: ComposeState = { flags, model: null, running: [], warnings: [] };
+  if (composeFiles.length === 0) return state;
+  const base = composeBase(flags, root, composeFiles);
+  const model = await readComposeModel(docker, base);
+  state.model = model;
+  if (!model) {
+    state.warnings.push(COMPOSE_UNREADABLE);
+    return state;
+  }
+  if (options.startDocker && !flags) {
+    state.warnings.push(START_NEEDS_LOCAL);
+  } else if (options.startDocker && model.services.some(([, service]) => inDefaultProfile(service))) {
+    options.onProgress?.(STARTING_SERVICES);
+    if (!(await startDefaultServices(docker, base))) state.warnings.push(START_FAILED);
+  } else if (options.startDocker) {
+    state.warnings.push(ALL_IN_PROFILES);
+  }
+  if (flags) state.running = await runningComposeRecords(docker, base);
+  return state;
+}
+
 /** The project inspection summary of `folder`. */
 export async function inspectExistingProject(
   folder: string,
@@ -106,12 +148,14 @@ export async function inspectExistingProject(
   const docker: DockerRun = deps.docker ?? dockerRunner(root, env);
   const warnings: string[] = [];
 
+  // The Compose project needs nothing of the file index: its commands run while the index is
+  // walked, which is most of the inspection's own time on a large project.
+  const composeFiles = await composeFilesAt(root);
+  const compose = composeFiles.length > 0 ? composeState(root, composeFiles, options, env, docker) : null;
   const index = await fileIndex(root);
-  const [application, composeFiles] = await Promise.all([
-    findPhpApplication(index, (path) => readText(root, path)),
-    composeFilesAt(root),
-  ]);
-  const { projectDirectory, framework, manifest } = application;
+  const { projectDirectory, framework, manifest } = await findPhpApplication(index, (path) =>
+    readText(root, path),
+  );
   const phpFolder = projectDirectory === '' ? root : join(root, projectDirectory);
   const dockerfiles = dockerfilesOf(index);
   if (composeFiles.length === 0 && hasAlternativeComposeFiles(index))
@@ -121,26 +165,12 @@ export async function inspectExistingProject(
     composeFiles.length > 0 ||
     dockerfiles.length > 0 ||
     index.some((path) => path === 'composer.json' || path.endsWith('/composer.json'));
-  const flags = dockerUsable ? await localDockerFlags(env, docker) : null;
-  const base = composeBase(flags, root, composeFiles);
-
-  const [model, environment] = await Promise.all([
-    composeFiles.length > 0 ? readComposeModel(docker, base) : Promise.resolve<ComposeModel | null>(null),
+  const [state, environment] = await Promise.all([
+    compose ?? composeState(root, [], options, env, docker, dockerUsable),
     applicationEnvironment(root, projectDirectory),
   ]);
-  let running: RunningRecord[] = [];
-  if (composeFiles.length > 0 && !model) warnings.push(COMPOSE_UNREADABLE);
-  if (model) {
-    if (options.startDocker && !flags) {
-      warnings.push(START_NEEDS_LOCAL);
-    } else if (options.startDocker && model.services.some(([, service]) => inDefaultProfile(service))) {
-      progress(STARTING_SERVICES);
-      if (!(await startDefaultServices(docker, base))) warnings.push(START_FAILED);
-    } else if (options.startDocker) {
-      warnings.push(ALL_IN_PROFILES);
-    }
-    if (flags) running = await runningComposeRecords(docker, base);
-  }
+  const { flags, model, running } = state;
+  warnings.push(...state.warnings);
   const services = model?.services ?? [];
 
   const databaseNames = new Set(databaseServices(services).map((service) => service.name));

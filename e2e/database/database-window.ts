@@ -57,9 +57,12 @@ export async function connect(page: Page, profileName: string): Promise<Locator>
 
 /** Replaces the console's text and runs it with the button. */
 export async function runSql(page: Page, sql: string): Promise<void> {
-  await sqlEditor(page).click();
+  // Focused rather than clicked: the completion list of the text typed before may lie over it.
+  await sqlEditor(page).focus();
   await page.keyboard.press('Control+a');
   await page.keyboard.insertText(sql);
+  // The list the new text opens would take Enter and cover what lies below the editor.
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: '▶ Ejecutar SQL' }).click();
   await page
     .getByRole('status')

@@ -84,7 +84,7 @@ describe('the look of the Git pieces', () => {
     // and the Git text shorten; with room again the caps come back.
     await page.setViewportSize({ width: 1000, height: 700 });
     await expect.poll(() => keyCapsShown(page)).toBe(false);
-    expect(await statusBarFits(page)).toBe(true);
+    await expect.poll(() => statusBarFits(page)).toBe(true);
     await page.setViewportSize({ width: 1900, height: viewport.height });
     await expect.poll(() => keyCapsShown(page)).toBe(true);
     expect(await statusBarFits(page)).toBe(true);

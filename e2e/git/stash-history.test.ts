@@ -63,6 +63,12 @@ describe('stashes and history from the real window', () => {
     await expect.poll(() => editor(page).innerText()).toContain('// nuevo');
 
     await entries.getByRole('button', { name: 'Eliminar' }).click();
+    // The window asks first, in a question of its own.
+    const question = page.getByRole('dialog', { name: 'PHP Corvandel' });
+    expect(await question.locator('.question-text').innerText()).toBe(
+      '¿Eliminar los cambios guardados en «On main: A medias»?',
+    );
+    await question.getByRole('button', { name: 'Aceptar' }).click();
     await dialog.getByRole('status').getByText('Entrada eliminada.').waitFor();
     await dialog.getByText('No tienes cambios guardados en Git.').waitFor();
     expect(await repository.git('stash', 'list')).toBe('');

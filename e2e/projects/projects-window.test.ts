@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appPerTest } from '../../test-support/app-per-test.js';
 import { ensureDatabaseServers, type DatabaseServers } from '../../test-support/database-servers.js';
+import { busyboxImage, phpImage } from '../../test-support/docker-images.js';
+import { dockerTestScope, type DockerTestScope } from '../../test-support/docker-scope.js';
 import { laravelSkeleton } from '../../test-support/framework-skeletons.js';
 import { startSecretService, type SecretService } from '../../test-support/keyring.js';
 import { temporaryFolder, writeTree, type TemporaryFolder } from '../../test-support/projects.js';
@@ -120,6 +122,80 @@ describe('the new-project wizard', () => {
     await app.stop();
     expect(await filesHolding(app.userDataDir, mysql.password)).toEqual([]);
     expect(app.stderr()).not.toContain(mysql.password);
+  });
+});
+
+describe('the new-project wizard with Docker', () => {
+  let docker: DockerTestScope;
+  beforeAll(async () => {
+    docker = await dockerTestScope();
+  }, 180_000);
+  afterAll(() => docker?.cleanup());
+
+  it('starts the Compose services it found and takes the PHP container and the published database', async () => {
+    const [php, busybox] = await Promise.all([phpImage(), busyboxImage()]);
+    const sleep = `["sh", "-c", "trap 'exit 0' TERM INT; sleep 3600 & wait"]`;
+    const root = await docker.project('wizard', {
+      'compose.yaml': `services:
+  app:
+    image: ${php}
+    command: ${sleep}
+    volumes: ["./:/var/www/html"]
+  db:
+    image: ${busybox}
+    command: ${sleep}
+    environment:
+      POSTGRES_USER: tienda
+      POSTGRES_DB: tienda
+    ports: ["5432"]
+`,
+    });
+    await writeTree(root, laravelSkeleton);
+    const app = await tests.start({ env: docker.env });
+    const { page } = app;
+    const asked = pageQuestions(page);
+    await page.getByRole('button', { name: 'Nuevo proyecto' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Nuevo proyecto' });
+    await wizard.getByRole('radio', { name: /Abrir una carpeta existente/ }).check();
+    await wizard.getByRole('button', { name: 'Continuar' }).click();
+    await wizard.getByRole('button', { name: 'Elegir carpeta…' }).click();
+    await chooseInDialog(page, 'Elegir una carpeta de proyecto', root);
+    await wizard.getByRole('button', { name: 'Continuar' }).click();
+    await wizard.getByRole('group', { name: 'Configuración detectada' }).waitFor();
+    expect(await wizard.locator('.wizard-summary').innerText()).toContain('compose.yaml');
+    expect(await wizard.locator('.wizard-warnings').innerText()).toBe(
+      'El servicio PHP está configurado. Inícialo para verificar el intérprete y detectar PHPUnit.\n' +
+        'Se encontró una base de datos Docker, pero falta un puerto publicado o una cuenta de conexión utilizable.',
+    );
+    await wizard.getByRole('checkbox', { name: 'Arrancar Docker Compose al abrir' }).check();
+    await wizard.getByRole('button', { name: 'Abrir y arrancar Docker' }).click();
+    await wizard
+      .getByRole('status')
+      .filter({ hasText: /Docker Compose|PHP y PHPUnit/ })
+      .waitFor();
+
+    const summary = page.getByRole('region', { name: 'Resumen del proyecto' });
+    await summary.waitFor({ timeout: 60_000 });
+    expect(await summary.locator('p').innerText()).toBe(
+      'Proyecto abierto. Conexión disponible en Bases de datos.',
+    );
+    expect(await summary.getByRole('listitem').count()).toBe(0);
+    const stored = JSON.parse(await readFile(join(app.userDataDir, 'project-settings.json'), 'utf8'));
+    expect(stored.projects[root]).toMatchObject({
+      environment: 'docker',
+      docker: {
+        target: 'compose',
+        service: 'app',
+        workDirectory: '/var/www/html',
+        composeFiles: 'compose.yaml',
+      },
+    });
+    await showDatabaseView(page);
+    await sidebar(page)
+      .getByRole('listitem')
+      .filter({ hasText: `${docker.name('wizard')} · PostgreSQL` })
+      .waitFor();
+    expect(asked).toEqual([]);
   });
 });
 
