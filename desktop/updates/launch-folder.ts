@@ -1,9 +1,10 @@
 // The extracted files of one staged start: a fresh "launch-" folder in the update folder, the
 // runtime's marker, a link to the installed program's libraries, and the package's files, each
 // created exclusively and never outside the folder.
-import { mkdir, mkdtemp, open, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { LIBRARIES_FOLDER } from './update-package.js';
+import { writeNewFile } from '../system/atomic-write.js';
+import { BAD_PACKAGE_FILE, LIBRARIES_FOLDER, validPackagePath } from './update-package.js';
 
 export const LAUNCH_PREFIX = 'launch-';
 /** Node reads the program's modules as ES modules only with this beside them. */
@@ -13,15 +14,12 @@ const MARKER_TEXT = JSON.stringify({ type: 'module' }) + '\n';
 /** Files written at once; enough to keep the disk busy without holding hundreds of handles. */
 const PARALLEL_WRITES = 16;
 
-/** Creates `path` with `data`; fails when anything, a link included, is already there. */
-async function createFile(path: string, data: Uint8Array | string): Promise<void> {
-  const handle = await open(path, 'wx', 0o600);
-  try {
-    await handle.writeFile(data);
-  } finally {
-    await handle.close();
-  }
-}
+/**
+ * Each file is created exclusively (nothing, a link included, may be there yet) and not flushed:
+ * a launch folder is made anew at every start, and a crash only leaves one for the next to remove.
+ */
+const createFile = (path: string, data: Uint8Array | string) =>
+  writeNewFile(path, data, 0o600, { flush: false });
 
 /**
  * Writes `files` into a new launch folder of `directory`; answers the folder. `libraries` is the
@@ -39,13 +37,13 @@ export async function extractLaunchFolder(
     const folders = new Set<string>();
     const targets: [string, Uint8Array][] = [];
     for (const [path, content] of files) {
+      // Checked again where it is written: no path may leave the folder or reach into the link.
       const target = resolve(root, ...path.split('/'));
-      if (!target.startsWith(root + sep)) throw new Error(`Ruta fuera de la carpeta: ${path}`);
+      if (!validPackagePath(path) || !target.startsWith(root + sep)) throw new Error(BAD_PACKAGE_FILE);
       folders.add(dirname(target));
       targets.push([target, content]);
     }
-    // Parents first, so that every folder exists before its files.
-    for (const folder of [...folders].sort()) await mkdir(folder, { recursive: true, mode: 0o700 });
+    for (const folder of folders) await mkdir(folder, { recursive: true, mode: 0o700 });
     let next = 0;
     const worker = async () => {
       while (next < targets.length) {
