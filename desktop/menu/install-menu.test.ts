@@ -26,8 +26,15 @@ function recordingWindow(answer = 0) {
     setMenu: (model) => void models.push(model),
     onMenuChoice: (listener) => (choice = listener),
     performRole: async (role) => void calls.push(['role', role]),
+    requestClose: async () => void calls.push(['requestClose']),
+    onClosed: (listener) => void closedListeners.push(listener),
   };
-  return { window, calls, models, close: () => (exists = false), choose: (key: string) => choice!(key) };
+  const closedListeners: (() => void)[] = [];
+  const close = () => {
+    exists = false;
+    for (const listener of closedListeners) listener();
+  };
+  return { window, calls, models, close, choose: (key: string) => choice!(key) };
 }
 
 function setUp(
@@ -99,9 +106,9 @@ describe('the application menu', () => {
     expect(closed.calls).toEqual([]);
   });
 
-  it('runs the roles itself: editing, full screen and quit', async () => {
-    const { menu, quits } = setUp();
-    const { window, calls, choose } = recordingWindow();
+  it('runs the editing and full-screen roles itself', async () => {
+    const { menu } = setUp();
+    const { window, calls } = recordingWindow();
     menu.attach(window);
     for (const key of ['role:paste', 'role:undo', 'role:togglefullscreen', 'role:togglefullscreen'])
       await menu.choose(window, key);
@@ -111,9 +118,23 @@ describe('the application menu', () => {
       ['fullScreen', true],
       ['fullScreen', false],
     ]);
+  });
+
+  it('quits on "Salir" once the window has closed as the user would close it', async () => {
+    const { menu, quits } = setUp();
+    const { window, calls, choose, close } = recordingWindow();
+    menu.attach(window);
     choose('role:quit');
     await new Promise((done) => setTimeout(done));
+    expect(calls).toEqual([['requestClose']]);
+    // The page asks about unsaved changes first: nothing quits until the window is gone.
+    expect(quits).toEqual([]);
+    close();
     expect(quits).toEqual([1]);
+
+    const alone = setUp();
+    await alone.menu.choose(null, 'role:quit');
+    expect(alone.quits).toEqual([1]);
   });
 
   it('ignores keys that name no item', async () => {

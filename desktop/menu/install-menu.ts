@@ -25,6 +25,8 @@ export type MenuWindow = Pick<
   | 'setMenu'
   | 'onMenuChoice'
   | 'performRole'
+  | 'requestClose'
+  | 'onClosed'
 >;
 
 export interface MenuOptions {
@@ -67,9 +69,18 @@ export function installMenu(options: MenuOptions): ApplicationMenu {
     }
   };
 
+  // "Salir" closes the window as the user would, so that unsaved changes are asked about first;
+  // the program quits once it has closed.
+  let quitting = false;
   const runRole = async (window: MenuWindow | null, role: MenuRole) => {
     if (role === 'quit') {
-      options.quit();
+      const target = window?.exists() ? window : options.focusedWindow();
+      if (!target?.exists()) {
+        options.quit();
+        return;
+      }
+      quitting = true;
+      await target.requestClose();
       return;
     }
     if (!window?.exists()) return;
@@ -87,6 +98,9 @@ export function installMenu(options: MenuOptions): ApplicationMenu {
     },
     attach: (window) => {
       windows.add(window);
+      window.onClosed(() => {
+        if (quitting) options.quit();
+      });
       window.setMenu(model);
       window.onMenuChoice((key) => {
         void Promise.resolve()

@@ -379,6 +379,9 @@ export async function createMainWindow(
       await connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
       await Promise.race([gone, new Promise((done) => setTimeout(done, CLOSE_WAIT_MS))]);
     },
+    requestClose: async () => {
+      if (!closed) await connection.send('Page.close', undefined, sessionId);
+    },
     reload: async () => {
       await connection.send('Page.reload', {}, sessionId);
     },

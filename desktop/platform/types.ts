@@ -68,6 +68,8 @@ export interface MainWindow extends HostWindow {
   isFullScreen(): Promise<boolean>;
   /** Closes the window without the unload prompt. */
   close(): Promise<void>;
+  /** Closes the window as the user would: with the unload prompt when the page has unsaved changes. */
+  requestClose(): Promise<void>;
   /** Reloads the page (the unload prompt applies). */
   reload(): Promise<void>;
   /** The application menu bar the page draws; given again whenever it changes. */

@@ -283,6 +283,27 @@ describe('the menu bar by pointer', () => {
     expect(await app.exited).toBe(0);
   });
 
+  it('asks about unsaved changes before "Salir" quits', async () => {
+    const window = await startOnRepository();
+    const { app, page, x } = window;
+    await openIndex(window);
+    await x.press('End', 'y');
+    const box = page.locator('.corvandel-layer .corvandel-dialog');
+    await chooseByKeyboard(window, 'a', 'Salir');
+    await box.waitFor();
+    expect(await box.locator('.message').textContent()).toBe('Hay cambios sin guardar.');
+    await box.getByRole('button', { name: 'Seguir editando' }).click();
+    await box.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(app.process.exitCode).toBeNull();
+    expect(await editorText(page)).toContain('<?phpy');
+
+    await chooseByKeyboard(window, 'a', 'Salir');
+    await box.getByRole('button', { name: 'Cerrar' }).click();
+    expect(await app.exited).toBe(0);
+    expect(await readFile(`${window.root}/index.php`, 'utf8')).toBe('<?php\necho "hola";\n');
+  });
+
   it('stays shut while a dialog of the window is open, and the browser takes none of its keys', async () => {
     const window = await startOnRepository();
     const { page, x } = window;
