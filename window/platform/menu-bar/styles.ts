@@ -1,8 +1,9 @@
-// The menu bar's own look, independent of the app's style sheets, like the layer's dialogs.
+// The menu bar's own look, independent of the app's style sheets, like the layer's dialogs. Its
+// menus go above the app's own floating parts (which stay below 100), not above everything.
 export const MENU_BAR_STYLES = `
 body.corvandel-with-menubar { display: flex; flex-direction: column; }
 body.corvandel-with-menubar > #root { flex: 1 1 0; min-height: 0; height: auto; }
-.corvandel-menubar { flex: none; position: relative; z-index: 2147482000; display: flex; align-items: stretch;
+.corvandel-menubar { flex: none; position: relative; z-index: 1000; display: flex; align-items: stretch;
   height: 26px; padding: 0 4px; background: #151b1e; border-bottom: 1px solid #263036; color: #cfd6da;
   font: 13px/1 system-ui, sans-serif; user-select: none; box-sizing: border-box; }
 .corvandel-menubar .slot { position: relative; display: flex; }
