@@ -1,14 +1,20 @@
 // The application menu bar in the real (headful) window: real X key events for the keys the
 // browser could take (Alt and a letter, F10), the pointer, and items that follow the window's state.
+// The window runs on the tests' X display, or on an Xvfb of its own.
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { plainShellEnvironment, type StartedApp } from '../../test-support/app.js';
 import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryRepository } from '../../test-support/git-repos.js';
-import { xWindow, type XWindow } from '../../test-support/x-keys.js';
+import { xDisplay, xWindow, type XDisplay, type XWindow } from '../../test-support/x-keys.js';
 
 const tests = appPerTest();
+let screen: XDisplay;
+beforeAll(async () => {
+  screen = await xDisplay();
+});
+afterAll(() => screen?.stop());
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -39,11 +45,11 @@ async function startOnRepository(): Promise<Window> {
   );
   const app = await tests.start({
     args: [repo.top],
-    env: { CORVANDEL_HEADLESS: '0', ...plainShellEnvironment(repo.around) },
+    env: { CORVANDEL_HEADLESS: '0', DISPLAY: screen.display, ...plainShellEnvironment(repo.around) },
   });
   acceptDialogs(app.page);
   await app.page.getByRole('treeitem', { name: 'index.php', exact: true }).waitFor();
-  return { app, page: app.page, x: await xWindow('PHP Corvandel'), root: repo.top };
+  return { app, page: app.page, x: await xWindow(screen.display, 'PHP Corvandel'), root: repo.top };
 }
 
 async function openIndex(window: Window): Promise<void> {
