@@ -77,14 +77,14 @@ await bundle('window/terminal/xterm-bundle.ts', 'corvandel-xterm', false);
 // The compiled host holds the page's policy and the id the page looks the library up by.
 const { contentSecurityPolicy, runScript, scriptData } =
   await import('../build/desktop/platform/page-scripts.js');
-const { XTERM_CODE_ID } = await import('../build/shared/desktop-wire.js');
+const { HOST_INTERFACE_CODE_ID, XTERM_CODE_ID } = await import('../build/shared/desktop-wire.js');
 const takeScript = (name, id) => {
   const path = join(root, 'dist', `${name}.js`);
   const code = readFileSync(path, 'utf8');
   rmSync(path);
   return { id, code };
 };
-const hostInterface = takeScript('host-interface', 'corvandel-host-interface-code');
+const hostInterface = takeScript('host-interface', HOST_INTERFACE_CODE_ID);
 const main = takeScript('main', 'corvandel-main-code');
 const xterm = takeScript('corvandel-xterm', XTERM_CODE_ID);
 const slots = {

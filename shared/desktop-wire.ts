@@ -8,6 +8,8 @@ export const BINDING_NAME = '__corvandelHost';
 export const RECEIVER_KEY = 'corvandel.receive';
 /** The page's data block that holds the terminal widget's library until the first terminal opens. */
 export const XTERM_CODE_ID = 'corvandel-xterm-code';
+/** The page's data block that holds the window-side host interface, the page's first script. */
+export const HOST_INTERFACE_CODE_ID = 'corvandel-host-interface-code';
 /** The host's operating-system identifier, set before any script of the page runs. */
 export const PLATFORM_KEY = 'corvandel.platform';
 

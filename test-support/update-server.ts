@@ -16,11 +16,11 @@ export function testUpdateKey(): TestKey {
   return { publicKey: publicKey.export({ format: 'jwk' }).x!, privateKey };
 }
 
-/** The files every package must hold, with small contents. */
+/** The files every package must hold, with small contents: a page that carries the host interface. */
 export const MINIMAL_FILES: Readonly<Record<string, string>> = {
   'desktop/main.js': 'export {};\n',
-  'dist/host-interface.js': '/* host interface */\n',
-  'dist/index.html': '<!doctype html><title>PHP Corvandel</title>\n',
+  'dist/index.html':
+    '<!doctype html><title>PHP Corvandel</title><script type="application/json" id="corvandel-host-interface-code">""</script>\n',
 };
 
 /** A package of raw `files` (path → Base64 text, as it travels), compressed. */

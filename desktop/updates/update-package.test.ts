@@ -23,7 +23,7 @@ describe('update packages', () => {
     );
     expect(files.get('shared/commands.js')?.toString()).toBe('export const a = 1;\n');
     expect([...files.get('dist/assets/icon.png')!]).toEqual([0, 255, 7]);
-    expect(files.size).toBe(5);
+    expect(files.size).toBe(4);
   });
 
   it('refuses a package of another length or digest than its manifest says', () => {
@@ -38,13 +38,19 @@ describe('update packages', () => {
 
   it.each<[string, Buffer]>([
     ['files as a list', rawPackage(Object.values(encoded(MINIMAL_FILES)))],
-    ['no window page', rawPackage(encoded({ 'desktop/main.js': '', 'dist/host-interface.js': '' }))],
-    ['no host entry module', rawPackage(encoded({ 'dist/index.html': '', 'dist/host-interface.js': '' }))],
+    ['no window page', rawPackage(encoded({ 'desktop/main.js': '', 'dist/main.css': '' }))],
+    ['no host entry module', rawPackage(encoded({ 'dist/index.html': MINIMAL_FILES['dist/index.html'] }))],
+    [
+      'a window page without the host interface',
+      rawPackage(encoded({ ...MINIMAL_FILES, 'dist/index.html': '<title>x</title>' })),
+    ],
     [
       '4097 files',
       rawPackage({
         ...encoded(MINIMAL_FILES),
-        ...Object.fromEntries(Array.from({ length: 4094 }, (_, i) => [`dist/f${i}.js`, ''])),
+        ...Object.fromEntries(
+          Array.from({ length: 4097 - Object.keys(MINIMAL_FILES).length }, (_, i) => [`dist/f${i}.js`, '']),
+        ),
       }),
     ],
     ['gzip of something else than JSON', gzipSync('no es JSON')],

@@ -3,6 +3,7 @@
 // anything is written.
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
+import { HOST_INTERFACE_CODE_ID } from '../../shared/desktop-wire.js';
 import type { Manifest } from './envelope.js';
 
 export const DAMAGED_DOWNLOAD = 'Descarga dañada.';
@@ -13,8 +14,11 @@ export const MAX_UNPACKED_BYTES = 48 * 1024 * 1024;
 export const MAX_PACKAGE_FILES = 4096;
 const MAX_PATH_CHARS = 230;
 
-/** The program's host entry module, its window-side host interface module and its window page. */
-export const REQUIRED_FILES = ['desktop/main.js', 'dist/host-interface.js', 'dist/index.html'] as const;
+/** The program's host entry module and its window page. */
+export const REQUIRED_FILES = ['desktop/main.js', 'dist/index.html'] as const;
+export const WINDOW_PAGE = 'dist/index.html';
+/** The window-side host interface travels inside the page, as the data block of its first script. */
+const HOST_INTERFACE_BLOCK = `id="${HOST_INTERFACE_CODE_ID}"`;
 /** The runtime's folder of installed libraries: a package never brings or shadows it. */
 export const LIBRARIES_FOLDER = 'node_modules';
 
@@ -84,6 +88,7 @@ export function readPackage(bytes: Uint8Array, manifest: Manifest): Map<string, 
     folded.add(key);
     result.set(path, bytes);
   }
+  if (!result.get(WINDOW_PAGE)!.includes(HOST_INTERFACE_BLOCK)) throw new Error(INCOMPLETE_PACKAGE);
   // A file cannot also be a folder of another file: the package could never be written out.
   for (const key of folded) {
     const parts = key.split('/');
