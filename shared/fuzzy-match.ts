@@ -333,12 +333,15 @@ function keepBest(
   score: number,
   limit: number,
 ): void {
-  const beats = (other: Ranked<number>) => (other.score - score || order(texts, index, other.item)) < 0;
-  if (ranked.length === limit && (limit === 0 || !beats(ranked[limit - 1]))) return;
+  if (ranked.length === limit && (limit === 0 || !beats(texts, index, score, ranked[limit - 1]))) return;
   let place = ranked.length;
-  while (place > 0 && beats(ranked[place - 1])) place--;
+  while (place > 0 && beats(texts, index, score, ranked[place - 1])) place--;
   ranked.splice(place, 0, { item: index, score });
   if (ranked.length > limit) ranked.pop();
+}
+
+function beats(texts: readonly string[], index: number, score: number, other: Ranked<number>): boolean {
+  return (other.score - score || order(texts, index, other.item)) < 0;
 }
 
 /**
