@@ -160,11 +160,20 @@ describe('fuzzy matching against the plain table', () => {
       }),
       {
         numRuns: 500,
-        // "aΣ" lower-cases to "aς" but "aΣb" to "aσb": typing on widens what matches here.
         examples: [
+          // "aΣ" lower-cases to "aς" but "aΣb" to "aσb": typing on widens what matches here.
           [
             ['x/aσb.php', 'x/aς.php'],
             ['a', 'Σ', 'b'],
+          ],
+          // The same letters in another case score otherwise: nothing of "Ab" carries over to "ab".
+          [
+            ['x/ab.php', 'x/Ab/cd.php'],
+            ['A', { query: 'ab' }, 'c'],
+          ],
+          [
+            ['x/ab/cd.php', 'x/Ab/cd.php'],
+            ['A', 'b', ' ', 'c', { query: 'ab cd' }, { query: 'Ab' }, { query: 'ab c' }],
           ],
         ],
       },
