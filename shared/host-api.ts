@@ -54,6 +54,21 @@ export interface Envelope<T = unknown> {
   error?: string;
 }
 
+/** What the window tells the application menu; a missing member counts as false or absent. */
+export interface MenuStateRecord {
+  project?: boolean;
+  document?: boolean;
+  editable?: boolean;
+  activeDirty?: boolean;
+  dirty?: boolean;
+  busy?: boolean;
+  git?: boolean;
+  gitBusy?: boolean;
+  hasTests?: boolean;
+  framework?: boolean;
+  projectLinks?: { url?: string; backendUrl?: string; storybookUrl?: string };
+}
+
 /** The answer of `initialize`. */
 export interface StartData {
   project: ProjectRecord | null;
@@ -125,6 +140,7 @@ export interface HostOperationMap {
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
   checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  menuState: Op<[state?: MenuStateRecord], void>;
   run: Op<[input?: TestRunInput], TestResult>;
   stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
@@ -151,6 +167,7 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'terminal.openLink': Op<[address: string], void>;
   'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
   'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
   'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
@@ -206,6 +223,7 @@ export const operationNames = [
   'saveSettings',
   'saveGlobalSettings',
   'checkPhpUnit',
+  'menuState',
   'run',
   'stop',
   'projects.list',
@@ -232,6 +250,7 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'terminal.openLink',
   'projectWizard.chooseFolder',
   'projectWizard.inspect',
   'projectWizard.create',

@@ -12,6 +12,7 @@ import { registerTerminalOperations, terminalEventSender } from '../terminal/ope
 import { registerWorkspaceOperations } from '../workspace/operations.js';
 import { registerWatcherOperations } from '../workspace/watcher.js';
 import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
+import { registerProjectCreation } from '../projects/scaffold/create-operation.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -50,10 +51,11 @@ export function registerServices(context: ServiceContext): void {
   });
   context.onQuit(() => database.stopAll());
   registerProjectWizardOperations(registry, { session, database });
+  registerProjectCreation(registry, { session, database });
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
-  registerTerminalOperations(registry, { session, manager: terminals, dockerSession });
+  registerTerminalOperations(registry, { session, manager: terminals, dockerSession, shell });
   context.onWindowClosed(() => terminals.dispose());
   context.onQuit(() => terminals.dispose());
 

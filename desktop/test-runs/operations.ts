@@ -1,6 +1,7 @@
 import { projectPreferences } from '../../shared/preferences.js';
 import type { Registry } from '../host/registry.js';
 import type { ProjectSession } from '../host/session.js';
+import { runJavascriptTests } from './javascript-runner.js';
 import { checkPhpUnit, runPhpUnit } from './phpunit.js';
 import { checkRunInput, runProjectTests, type TestRunners } from './run-tests.js';
 
@@ -18,7 +19,7 @@ export function registerTestRunOperations(
   deps: TestRunDeps,
 ): { settled(): Promise<void> } {
   const { session } = deps;
-  const runners: TestRunners = { phpunit: runPhpUnit, ...deps.runners };
+  const runners: TestRunners = { phpunit: runPhpUnit, javascript: runJavascriptTests, ...deps.runners };
   let active: Promise<unknown> | null = null;
 
   registry.register('run', (_window, input) => {
