@@ -122,10 +122,16 @@ describe('completing members', () => {
       ['label'],
     ],
     [
-      'a method of an enum case',
+      'a method of an enum case, and what every backed enum has',
       controller('        \\App\\Enums\\Status::Active->‸'),
-      ['label'],
-      ['Active'],
+      ['label', 'name', 'value'],
+      ['Active', 'from'],
+    ],
+    [
+      'what PHP gives an enum class',
+      controller('        \\App\\Enums\\Status::‸'),
+      ['cases', 'from', 'tryFrom'],
+      ['name'],
     ],
     [
       'a catch variable',

@@ -298,6 +298,45 @@ function virtualMembers(doc: string, context: TypeContext): { members: MemberOut
   return { members, mixins };
 }
 
+/** What PHP gives every enum: `name`, `cases()`, and for a backed enum `value`, `from()` and `tryFrom()`. */
+function enumMembers(node: SyntaxNode, read: ReadNode): MemberOutline[] {
+  const backing = declaredTypeNode(node);
+  const made = (
+    kind: MemberOutline['kind'],
+    member: string,
+    isStatic: boolean,
+    params: string,
+    type: string,
+  ) => ({
+    kind,
+    name: member,
+    visibility: 'public' as const,
+    static: isStatic,
+    line: 0,
+    signature:
+      kind === 'method'
+        ? `public${isStatic ? ' static' : ''} function ${member}${params}: ${type}`
+        : `public readonly ${type} $${member}`,
+    params,
+    type,
+    classes: type.endsWith('static') ? ['static'] : [],
+    virtual: true as const,
+  });
+  const members = [
+    made('property', 'name', false, '', 'string'),
+    made('method', 'cases', true, '()', 'array'),
+  ];
+  if (backing) {
+    const type = read(backing);
+    members.push(
+      made('property', 'value', false, '', type),
+      made('method', 'from', true, `(${type} $value)`, 'static'),
+      made('method', 'tryFrom', true, `(${type} $value)`, '?static'),
+    );
+  }
+  return members;
+}
+
 function namesIn(node: SyntaxNode | null, read: ReadNode, scope: PhpScope): string[] {
   const found: string[] = [];
   for (let child = node?.firstChild ?? null; child; child = child.nextSibling) {
@@ -350,6 +389,7 @@ export function classOutline(node: SyntaxNode, scope: PhpScope, source: OutlineS
     }
   }
   const declared = doc ? virtualMembers(doc, context) : { members: [], mixins: [] };
+  if (kind === 'enum') declared.members.push(...enumMembers(node, read));
   // What the code declares wins over what the doc comment says of it.
   const own = new Set(members.map((member) => `${member.kind}:${member.name.toLowerCase()}`));
   for (const member of declared.members)
