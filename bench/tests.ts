@@ -55,10 +55,13 @@ function runFromWindow(page: Page, cases: number): Promise<number> {
           const region = document.querySelector('[aria-label="Resultados de PHPUnit"]');
           const status = region?.querySelector('[role="status"]')?.textContent;
           const passed = region?.querySelector('[title="Correcta"]')?.textContent;
+          // The list draws the rows in view of a list that holds every case.
+          const row = region?.querySelector('.test-rows > li');
           return (
             status === 'Ejecución completada' &&
             passed === `✓ ${cases}` &&
-            region!.querySelectorAll('.test-case').length === cases
+            !!region!.querySelector('.test-case') &&
+            Number(row?.getAttribute('aria-setsize')) > cases
           );
         };
         const started = performance.now();
