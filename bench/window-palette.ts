@@ -1,6 +1,6 @@
 // Palette filtering over a file index of 10,000 paths, one filter per keystroke of a query typed
 // letter by letter, the way the palette filters while the user types.
-import { filterPalette, lowerAll } from '../window/palette/palette-filter.js';
+import { filterPalette } from '../window/palette/palette-filter.js';
 import { commandsForPlatform } from '../shared/commands.js';
 import { phpFileAt } from '../test-support/php-project.js';
 import { figure, median } from './report.js';
@@ -9,19 +9,17 @@ const PATHS = 10_000;
 const QUERIES = ['http controller 42', 'app/models/group3/model', 'zzz no match', 'ctrl shift'];
 
 const files = Array.from({ length: PATHS }, (_, index) => phpFileAt(index).path);
-const filesLower = lowerAll(files);
 const actions = commandsForPlatform('linux').map(({ id, label, shortcut }) => ({ id, label, shortcut }));
 
 // Warm the engine so that the figures show steady typing, not the first compile.
-for (let round = 0; round < 50; round++)
-  filterPalette('warm up', { actions, files, filesLower, symbols: [] });
+for (let round = 0; round < 50; round++) filterPalette('warm up', { actions, files, symbols: [] });
 
 const perKeystroke: number[] = [];
 let rows = 0;
 for (const query of QUERIES) {
   for (let length = 1; length <= query.length; length++) {
     const started = process.hrtime.bigint();
-    rows += filterPalette(query.slice(0, length), { actions, files, filesLower, symbols: [] }).length;
+    rows += filterPalette(query.slice(0, length), { actions, files, symbols: [] }).length;
     perKeystroke.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
 }
@@ -36,7 +34,7 @@ figure(`palette filter over ${PATHS} paths, per keystroke (slowest)`, sorted.at(
 const firstOpen = process.hrtime.bigint();
 filterPalette('', { actions, files, symbols: [] });
 figure(
-  'palette first filter, lower-casing the index as well',
+  'palette first filter, an empty query (recent files first)',
   Number(process.hrtime.bigint() - firstOpen) / 1e6,
   'ms',
 );

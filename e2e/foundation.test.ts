@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { removeUserData, startApp, type StartedApp } from '../test-support/app.js';
 
@@ -136,15 +137,12 @@ describe('the window', () => {
         __corvandelHost?: unknown;
         corvandel: { files(): Promise<string[]> };
       };
-      // The sub-frame gets the host's binding from the browser and loads the page's own host interface.
+      // The sub-frame gets the host's binding from the browser and runs the page's own host
+      // interface (the policy admits its text), taken from the page's data block.
       const hadBinding = typeof inner.__corvandelHost === 'function';
       const script = inner.document.createElement('script');
-      script.src = new URL('host-interface.js', location.href).href;
-      await new Promise((done, fail) => {
-        script.onload = done;
-        script.onerror = fail;
-        inner.document.head.append(script);
-      });
+      script.textContent = JSON.parse(document.getElementById('corvandel-host-interface-code')!.textContent!);
+      inner.document.head.append(script);
       try {
         await inner.corvandel.files();
         return { hadBinding, outcome: 'answered' };
@@ -154,6 +152,31 @@ describe('the window', () => {
     });
     expect(answer).toEqual({ hadBinding: true, outcome: 'Solicitud fuera de la ventana del editor.' });
     // The top frame still works.
+    expect((await call(app, 'files')).value).toEqual(['index.php', 'src/User.php']);
+  });
+
+  it('runs only its own scripts: one from a file on disk or inline code of other text is refused', async () => {
+    const evil = join(scratch, 'evil.js');
+    await writeFile(evil, 'window.pwned = true;');
+    const app = await start({ args: [project] });
+    await app.page.getByRole('button', { name: 'tienda', exact: true }).waitFor();
+    const refused = await app.page.evaluate(async (file) => {
+      const attempt = (fill: (script: HTMLScriptElement) => void) =>
+        new Promise<string>((done) => {
+          document.addEventListener('securitypolicyviolation', (event) => done(event.violatedDirective), {
+            once: true,
+          });
+          const script = document.createElement('script');
+          fill(script);
+          document.head.append(script);
+        });
+      return [
+        await attempt((script) => (script.src = file)),
+        await attempt((script) => (script.textContent = 'window.pwned = true;')),
+      ];
+    }, pathToFileURL(evil).href);
+    expect(refused).toEqual(['script-src-elem', 'script-src-elem']);
+    expect(await app.page.evaluate(() => 'pwned' in window)).toBe(false);
     expect((await call(app, 'files')).value).toEqual(['index.php', 'src/User.php']);
   });
 

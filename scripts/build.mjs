@@ -1,5 +1,6 @@
 // Builds the host into build/ and the window page into dist/.
-// The page is classic scripts: module scripts do not load from file:// addresses.
+// The page is classic scripts: module scripts do not load from file:// addresses. They end up inside
+// index.html, admitted by the hash of their text (desktop/platform/page-scripts.ts says why).
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -39,19 +40,6 @@ step('host', () => {
   writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
 });
 
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-src 'none'",
-  "child-src 'none'",
-  "form-action 'none'",
-].join('; ');
-
 // The page is always a production bundle, whatever the caller's NODE_ENV (Vitest sets "test").
 process.env.NODE_ENV = 'production';
 const { build } = await import('vite');
@@ -81,12 +69,34 @@ const started = Date.now();
 rmSync(join(root, 'dist'), { recursive: true, force: true });
 await bundle('window/host-interface.ts', 'host-interface', false);
 await bundle('window/main.tsx', 'main', false);
-// The terminal widget's library, loaded by the page when the first terminal opens.
+// The terminal widget's library, run by the page when the first terminal opens.
 await bundle('window/terminal/xterm-bundle.ts', 'corvandel-xterm', false);
-const page = readFileSync(join(root, 'window', 'index.html'), 'utf8').replace(
-  '%CSP%',
-  CONTENT_SECURITY_POLICY,
-);
+
+// The compiled host holds the page's policy and the id the page looks the library up by.
+const { contentSecurityPolicy, runScript, scriptData } =
+  await import('../build/desktop/platform/page-scripts.js');
+const { XTERM_CODE_ID } = await import('../build/shared/desktop-wire.js');
+const takeScript = (name, id) => {
+  const path = join(root, 'dist', `${name}.js`);
+  const code = readFileSync(path, 'utf8');
+  rmSync(path);
+  return { id, code };
+};
+const hostInterface = takeScript('host-interface', 'corvandel-host-interface-code');
+const main = takeScript('main', 'corvandel-main-code');
+const xterm = takeScript('corvandel-xterm', XTERM_CODE_ID);
+const slots = {
+  '%CSP%': contentSecurityPolicy([hostInterface, main, xterm]),
+  '%HOST_INTERFACE%': runScript(hostInterface),
+  '%MAIN%': runScript(main),
+  '%XTERM%': scriptData(xterm),
+};
+let page = readFileSync(join(root, 'window', 'index.html'), 'utf8');
+for (const [slot, text] of Object.entries(slots)) {
+  if (!page.includes(slot)) throw new Error(`window/index.html has no ${slot}`);
+  // A function, so that "$" in the scripts' text is taken as it is.
+  page = page.replace(slot, () => text);
+}
 writeFileSync(join(root, 'dist', 'index.html'), page);
 cpSync(join(root, 'window', 'corvandel-icon.png'), join(root, 'dist', 'corvandel-icon.png'));
 if (!process.env.CORVANDEL_BUILD_QUIET) console.log(`build: window (${Date.now() - started} ms)`);

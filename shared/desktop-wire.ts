@@ -6,6 +6,8 @@ import type { Envelope } from './host-api.js';
 export const BINDING_NAME = '__corvandelHost';
 /** The page keeps its receiver under this registered symbol (not a name scripts would stumble on). */
 export const RECEIVER_KEY = 'corvandel.receive';
+/** The page's data block that holds the terminal widget's library until the first terminal opens. */
+export const XTERM_CODE_ID = 'corvandel-xterm-code';
 /** The host's operating-system identifier, set before any script of the page runs. */
 export const PLATFORM_KEY = 'corvandel.platform';
 

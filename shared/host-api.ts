@@ -33,6 +33,7 @@ import type {
   GitRepository,
   GitStatus,
 } from './git-types.js';
+import type { FileChange, WatchedDocument } from './file-changes.js';
 import type { TestResult, TestRunInput } from './test-targets.js';
 import type { PhpBuildSource, PhpDetection, PhpDiscovery } from './php-runtime-types.js';
 import type { DockerLogsSession, DockerTarget, TerminalEvent, TerminalGeometry } from './terminal-types.js';
@@ -106,6 +107,8 @@ export interface HostOperationMap {
   entryPermissions: Op<[path: string], string>;
   changePermissions: Op<[path: string, mode: string], number>;
   trashEntry: Op<[path: string], void>;
+  /** The open documents whose files the host watches from now on (the list replaces the last one). */
+  watchDocuments: Op<[documents: WatchedDocument[]], void>;
   revealEntry: Op<[path: string], void>;
   openExternalEntry: Op<[path: string], void>;
   git: Op<[], GitStatus | null>;
@@ -146,6 +149,7 @@ export interface HostOperationMap {
   'terminal.resize': Op<[id: string, size: TerminalGeometry], void>;
   'terminal.close': Op<[id: string], void>;
   'terminal.ack': Op<[id: string, units: number], void>;
+  'terminal.openLink': Op<[address: string], void>;
   'projectWizard.chooseFolder': Op<[mode: 'new' | 'existing'], string | null>;
   'projectWizard.inspect': Op<[folder: string], InspectionSummary>;
   'projectWizard.create': Op<[input: ProjectCreationOptions], OpenedProject>;
@@ -185,6 +189,7 @@ export const operationNames = [
   'entryPermissions',
   'changePermissions',
   'trashEntry',
+  'watchDocuments',
   'revealEntry',
   'openExternalEntry',
   'git',
@@ -225,6 +230,7 @@ export const operationNames = [
   'terminal.resize',
   'terminal.close',
   'terminal.ack',
+  'terminal.openLink',
   'projectWizard.chooseFolder',
   'projectWizard.inspect',
   'projectWizard.create',
@@ -273,6 +279,8 @@ export interface HostEventMap {
   menu: string;
   /** One project-creation progress text. */
   progress: string;
+  /** A watched document's file changed or went away outside the editor. */
+  files: FileChange;
   /** A notice for the user that no request asked for. */
   notice: string;
 }
@@ -284,6 +292,7 @@ export type Unsubscribe = () => void;
 export type HostInterface = TopLevelMembers & {
   platform: 'darwin' | 'win32' | 'linux' | string;
   onMenuAction(listener: (id: string) => void): Unsubscribe;
+  onFileChange(listener: (change: FileChange) => void): Unsubscribe;
   onNotice(listener: (notice: string) => void): Unsubscribe;
   database: GroupMembers<'database'>;
   terminal: GroupMembers<'terminal'> & {

@@ -71,6 +71,7 @@ export async function dockerWindowHost(
       resize: call('terminal.resize'),
       close: call('terminal.close'),
       ack: call('terminal.ack'),
+      openLink: call('terminal.openLink'),
       onEvent(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);

@@ -7,6 +7,7 @@
 // - busyboxImage(): busybox and its applets (sh, sleep, tr, grep, kill…), about 2 MB.
 // - phpImage(): the host's php 8.2 with its extensions, the shared libraries they load, /etc/php,
 //   /usr/share/php and Debian's phpunit, plus busybox, gconv modules, zoneinfo and certificates.
+// - nodeImage(): the host's node with dash as /bin/sh, util-linux's setsid, coreutils' env and busybox.
 import { createHash } from 'node:crypto';
 import {
   chmod,
@@ -40,6 +41,16 @@ const PHP_EXTRAS = [
   '/etc/ssl/certs',
   '/usr/share/ca-certificates',
 ];
+const GLIBC_LIBRARIES = [
+  'libc.so.6',
+  'libm.so.6',
+  'libdl.so.2',
+  'librt.so.1',
+  'libpthread.so.0',
+  'libresolv.so.2',
+  'libutil.so.1',
+  'libanl.so.1',
+].map((name) => `/usr/lib/x86_64-linux-gnu/${name}`);
 const BUILD_TIMEOUT_MS = 120_000;
 const OUTPUT_LIMIT = 4 * 1024 * 1024;
 
@@ -261,6 +272,33 @@ export function phpImage(): Promise<string> {
       if (await exists(versionFolder)) await root.add(versionFolder);
       for (const library of await sharedLibraries([php, ...modules], env)) await root.add(library);
       for (const extra of PHP_EXTRAS) if (await exists(extra)) await root.add(extra);
+      await root.busybox(env);
+    }),
+  );
+}
+
+/**
+ * An image in which this machine's `node` runs, standing in for the published Node image: dash as
+ * /bin/sh, util-linux's `setsid` and coreutils' `env`, as on Debian, with busybox for the other tools.
+ */
+export function nodeImage(): Promise<string> {
+  return once('node', () =>
+    importImage('corvandel-test/node', async (root, env) => {
+      const found = await resolveExecutable('node', env, tmpdir());
+      if (!found) throw new Error('node is missing');
+      // coreutils' env: busybox's would run its own setsid applet, which has no --wait.
+      const programs = [await realpath(found), '/bin/sh', '/usr/bin/setsid', '/usr/bin/env'];
+      for (const program of programs) await root.add(program);
+      await root.add(found);
+      for (const library of await sharedLibraries(
+        programs.map((program) => realpathSync(program)),
+        env,
+      ))
+        await root.add(library);
+      // The whole C library, as in Debian's image: native modules load parts that node does not.
+      for (const library of GLIBC_LIBRARIES) if (await exists(library)) await root.add(library);
+      for (const extra of ['/etc/ssl/certs', '/usr/share/ca-certificates'])
+        if (await exists(extra)) await root.add(extra);
       await root.busybox(env);
     }),
   );

@@ -1,10 +1,12 @@
-// A real browser (headless, fresh profile) showing a small fixture page that loads the real
-// window/host-interface.ts, bundled as the build bundles it, under the build's Content-Security-Policy.
+// A real browser (headless, fresh profile) showing a small fixture page that runs the real
+// window/host-interface.ts, bundled as the build bundles it, under the build's Content-Security-Policy:
+// the page's scripts travel in it as the build puts them there, admitted by their hashes.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { repositoryRoot } from './compiled-host.js';
 import { temporaryFolder, type TemporaryFolder } from './projects.js';
 import { launchBrowser, type Browser } from '../desktop/platform/browser-process.js';
+import { contentSecurityPolicy, runScript, type PageScript } from '../desktop/platform/page-scripts.js';
 import {
   createMainWindow,
   type BrowserWindow,
@@ -13,14 +15,6 @@ import {
 import type { WindowOptions } from '../desktop/platform/types.js';
 
 export const CHROMIUM = process.env.CORVANDEL_BROWSER ?? '/usr/bin/chromium';
-
-/** The policy scripts/build.mjs writes into the page, read from there so that both stay the same. */
-export async function buildContentSecurityPolicy(): Promise<string> {
-  const script = await readFile(join(repositoryRoot, 'scripts', 'build.mjs'), 'utf8');
-  const block = /const CONTENT_SECURITY_POLICY = \[([\s\S]*?)\]\.join\('; '\)/.exec(script);
-  if (!block) throw new Error('scripts/build.mjs no longer declares CONTENT_SECURITY_POLICY as a list');
-  return [...block[1].matchAll(/"([^"]*)"/g)].map((match) => match[1]).join('; ');
-}
 
 let bundled: Promise<string> | null = null;
 
@@ -63,20 +57,32 @@ export interface FixturePage {
 /** index.html with the build's policy, host-interface.js first, then `app.js` with `script`. */
 export interface FixtureOptions {
   body?: string;
-  /** The page's app.js, loaded after host-interface.js. */
+  /** The page's app.js, run after host-interface.js. */
   script?: string;
-  /** More files beside the page, by name. */
+  /**
+   * More files beside the page, by name. Scripts among them (".js") are admitted by the policy
+   * too, and the HTML that runs each, as the page runs its own, is in the page's data block
+   * `fixture-scripts` by name (with host-interface.js), for frames that the test makes.
+   */
   files?: Record<string, string>;
 }
 
 export async function fixturePage(options: FixtureOptions = {}): Promise<FixturePage> {
   const folder = await temporaryFolder('corvandel-page-');
-  const policy = await buildContentSecurityPolicy();
-  await writeFile(join(folder.path, 'host-interface.js'), await hostInterfaceScript());
-  await writeFile(join(folder.path, 'app.js'), options.script ?? '');
+  const scripts = new Map<string, PageScript>([
+    ['host-interface.js', { id: 'host-interface-code', code: await hostInterfaceScript() }],
+    ['app.js', { id: 'app-code', code: options.script ?? '' }],
+  ]);
   await writeFile(join(folder.path, 'other.html'), '<!doctype html><title>otra</title><p>otra página</p>');
-  for (const [name, text] of Object.entries(options.files ?? {}))
+  for (const [name, text] of Object.entries(options.files ?? {})) {
     await writeFile(join(folder.path, name), text);
+    if (name.endsWith('.js')) scripts.set(name, { id: `${name.replace(/\W/g, '-')}-code`, code: text });
+  }
+  const policy = contentSecurityPolicy([...scripts.values()]);
+  const framed = Object.fromEntries(
+    [...scripts].filter(([name]) => name !== 'app.js').map(([name, script]) => [name, runScript(script)]),
+  );
+  const framedData = JSON.stringify(framed).replace(/</g, '\\u003c');
   await writeFile(
     join(folder.path, 'index.html'),
     `<!doctype html>
@@ -85,11 +91,12 @@ export async function fixturePage(options: FixtureOptions = {}): Promise<Fixture
     <meta charset="utf-8" />
     <meta http-equiv="Content-Security-Policy" content="${policy}" />
     <title>PHP Corvandel</title>
-    <script src="host-interface.js"></script>
+    ${runScript(scripts.get('host-interface.js')!)}
   </head>
   <body>
     ${options.body ?? '<main id="app"><button id="edit">Editar</button></main>'}
-    <script src="app.js"></script>
+    <script type="application/json" id="fixture-scripts">${framedData}</script>
+    ${runScript(scripts.get('app.js')!)}
   </body>
 </html>
 `,

@@ -9,7 +9,9 @@ import { createTerminalManager } from '../terminal/terminal-manager.js';
 import { registerTestRunOperations } from '../test-runs/operations.js';
 import { registerTerminalOperations, terminalEventSender } from '../terminal/operations.js';
 import { registerWorkspaceOperations } from '../workspace/operations.js';
+import { registerWatcherOperations } from '../workspace/watcher.js';
 import { registerProjectWizardOperations } from '../projects/wizard-operations.js';
+import { registerProjectCreation } from '../projects/scaffold/create-operation.js';
 import { registerProjectOperations } from './project-operations.js';
 import type { ServiceContext } from './start.js';
 
@@ -28,6 +30,10 @@ export function registerServices(context: ServiceContext): void {
   const testRuns = registerTestRunOperations(registry, { session });
   context.onQuit(() => testRuns.settled());
   registerFrameworkOperations(registry, { session });
+  // Changes to the open documents' files made outside the editor go to the first window.
+  const watcher = registerWatcherOperations(registry, { session, eventTarget: context.firstWindow });
+  context.onWindowClosed(() => watcher.close());
+  context.onQuit(() => watcher.close());
 
   const parsePool = registerCodeNavigationOperations(registry, { session });
   context.onQuit(() => parsePool.close());
@@ -43,10 +49,11 @@ export function registerServices(context: ServiceContext): void {
   });
   context.onQuit(() => database.stopAll());
   registerProjectWizardOperations(registry, { session, database });
+  registerProjectCreation(registry, { session, database });
 
   // Terminal events go to the application's first window; sessions end with it.
   const terminals = createTerminalManager(terminalEventSender(context.firstWindow));
-  registerTerminalOperations(registry, { session, manager: terminals, dockerSession });
+  registerTerminalOperations(registry, { session, manager: terminals, dockerSession, shell });
   context.onWindowClosed(() => terminals.dispose());
   context.onQuit(() => terminals.dispose());
 

@@ -28,7 +28,8 @@ describe('large messages between the page and the host', () => {
         window.frameOutcome = () => document.querySelector('iframe').contentWindow.outcome;
         window.addFrame = () => new Promise((done) => {
           const frame = document.createElement('iframe');
-          frame.srcdoc = '<script src="host-interface.js"></script><script src="frame.js"></script>';
+          const framed = JSON.parse(document.getElementById('fixture-scripts').textContent);
+          frame.srcdoc = framed['host-interface.js'] + framed['frame.js'];
           frame.onload = () => done(true);
           document.body.append(frame);
         });

@@ -12,24 +12,23 @@ interface Call {
   args: unknown[];
 }
 
-// Frames of the page that load the host interface as the page does, then ask the host.
+// Frames of the page that run the host interface as the page does, then ask the host.
 const APP = `
+const framed = JSON.parse(document.getElementById('fixture-scripts').textContent);
+const frameScripts = framed['host-interface.js'] + framed['frame.js'];
 window.frameOutcome = (frame) => frame.contentWindow.outcome;
 window.addBlankFrame = () => new Promise((done) => {
   const frame = document.createElement('iframe');
   document.body.append(frame);
   const doc = frame.contentDocument;
-  const load = (name) => new Promise((loaded) => {
-    const script = doc.createElement('script');
-    script.src = new URL(name, location.href).href;
-    script.onload = loaded;
-    doc.head.append(script);
-  });
-  load('host-interface.js').then(() => load('frame.js')).then(() => done(true));
+  doc.open();
+  doc.write(frameScripts);
+  doc.close();
+  done(true);
 });
 window.addSrcdocFrame = () => new Promise((done) => {
   const frame = document.createElement('iframe');
-  frame.srcdoc = '<script src="host-interface.js"></script><script src="frame.js"></script>';
+  frame.srcdoc = frameScripts;
   frame.onload = () => done(true);
   document.body.append(frame);
 });

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { writeFileAtomic } from '../system/atomic-write.js';
+import { inSpanish } from '../system/file-errors.js';
 
 export const GLOBAL_FILE = 'global-settings.json';
 export const PROJECT_FILE = 'project-settings.json';
@@ -46,6 +47,11 @@ export async function readSettingsFile(path: string): Promise<SettingsFile> {
 }
 
 /** The written form of every settings file: two-space JSON and a final line break, owner-only. */
-export function writeSettingsFile(path: string, record: unknown): Promise<void> {
-  return writeFileAtomic(path, `${JSON.stringify(record, null, 2)}\n`, { mode: SETTINGS_MODE });
+export async function writeSettingsFile(path: string, record: unknown): Promise<void> {
+  try {
+    await writeFileAtomic(path, `${JSON.stringify(record, null, 2)}\n`, { mode: SETTINGS_MODE });
+  } catch (error) {
+    // The window shows a failed save of the settings: in Spanish, the system's text after it.
+    throw inSpanish(error);
+  }
 }

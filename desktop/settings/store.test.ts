@@ -521,7 +521,7 @@ describe('write queues', () => {
 
     const failing = store.saveProject(APP, { php: 'php9' });
     const flushed = store.flushProjects();
-    await expect(failing).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    await expect(failing).rejects.toThrow(/^[A-ZÁÉÍÓÚ][^(]+\. \((EISDIR|ENOTEMPTY|EEXIST)/);
     await expect(flushed).resolves.toBeUndefined();
     expect(store.projectWritesPending()).toBe(false);
     expect(store.project(APP).php).toBe('php8.1');

@@ -1,7 +1,8 @@
 import type { TerminalEvent } from '../../shared/terminal-types.js';
 import type { Registry } from '../host/registry.js';
 import type { ProjectSession } from '../host/session.js';
-import type { HostWindow } from '../platform/types.js';
+import type { DesktopShell, HostWindow } from '../platform/types.js';
+import { openTerminalLink } from './links.js';
 import type { SessionCleanup, TerminalEmit, TerminalManager } from './terminal-manager.js';
 
 export const DOCKER_WINDOW_CLOSED = 'La ventana de Docker se cerró.';
@@ -24,6 +25,8 @@ export interface TerminalOperationDeps {
   manager: TerminalManager;
   /** Without it the two Docker terminal operations are not offered. */
   dockerSession?: DockerSession;
+  /** Opens the links that programs print; without it, links are not offered. */
+  shell?: Pick<DesktopShell, 'openExternal'>;
 }
 
 /** The manager's `emit`: to the application's first window while its page exists, else dropped. */
@@ -37,7 +40,7 @@ export function terminalEventSender(eventTarget: () => HostWindow | null): Termi
 /** The `terminal` group of host operations. Terminal sessions belong to the root they were opened in. */
 export function registerTerminalOperations(
   registry: Registry,
-  { session, manager, dockerSession }: TerminalOperationDeps,
+  { session, manager, dockerSession, shell }: TerminalOperationDeps,
 ): void {
   session.onRootChange(() => manager.dispose());
 
@@ -46,6 +49,8 @@ export function registerTerminalOperations(
   registry.register('terminal.resize', (_window, id, size) => manager.resize(id, size));
   registry.register('terminal.close', (_window, id) => manager.close(id));
   registry.register('terminal.ack', (_window, id, units) => manager.ack(id, units));
+  if (shell)
+    registry.register('terminal.openLink', (window, address) => openTerminalLink(window, shell, address));
 
   if (!dockerSession) return;
 

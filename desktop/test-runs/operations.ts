@@ -1,6 +1,7 @@
 import { projectPreferences } from '../../shared/preferences.js';
 import type { Registry } from '../host/registry.js';
 import type { ProjectSession } from '../host/session.js';
+import { runJavascriptTests } from './javascript-runner.js';
 import { checkPhpUnit, runPhpUnit } from './phpunit.js';
 import { checkRunInput, runProjectTests, type TestRunners } from './run-tests.js';
 
@@ -13,8 +14,8 @@ export interface TestRunDeps {
 }
 
 /**
- * The test run operations; the answer waits, at quit, for a stopped run to finish and for the
- * clean-up of the reports of answered runs.
+ * The test run operations; `settled` lets a quit wait for a stopped run to finish and for the
+ * reports of answered runs to be removed.
  */
 export function registerTestRunOperations(
   registry: Registry,
@@ -30,6 +31,7 @@ export function registerTestRunOperations(
   };
   const runners: TestRunners = {
     phpunit: (root, settings, input, signal) => runPhpUnit(root, settings, input, signal, { afterAnswer }),
+    javascript: runJavascriptTests,
     ...deps.runners,
   };
   let active: Promise<unknown> | null = null;

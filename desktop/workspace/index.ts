@@ -46,4 +46,5 @@ export {
 export { NOT_FILE_OR_FOLDER, createEntry, workspaceEntry, type WorkspaceEntry } from './entries.js';
 export { BAD_NAME, MAX_NAME_LENGTH, MOVE_TIMEOUT_MS, NAME_TAKEN, renameEntry } from './rename.js';
 export { BAD_PERMISSIONS, WINDOWS_PERMISSIONS, changePermissions, permissionText } from './permissions.js';
+export { NO_ENTRY_CHOSEN, trashEntry } from './trash.js';
 export { registerWorkspaceOperations, type WorkspaceOperationDeps } from './operations.js';

@@ -107,6 +107,12 @@ describe('the Docker panel', () => {
       .toBe(`Contenedor detenido: ${web}`);
     await expect.poll(() => serviceRow(page, 'web').innerText()).toContain('Detenido');
     await page.getByRole('button', { name: `Eliminar contenedor ${web}` }).click();
+    // The window asks first, in a question of its own.
+    const question = page.getByRole('dialog', { name: 'PHP Corvandel' });
+    expect(await question.locator('.question-text').innerText()).toBe(
+      `¿Eliminar definitivamente el contenedor «${web}»?`,
+    );
+    await question.getByRole('button', { name: 'Aceptar' }).click();
     await expect
       .poll(() => panel(page).getByRole('status').first().innerText(), { timeout: 20_000 })
       .toBe(`Contenedor eliminado: ${web}`);

@@ -1,13 +1,18 @@
 // The browser's own accelerators, pressed as real X key events in the real (headful) window:
 // none of them closes, reloads or navigates the window or opens another, in any state.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { plainShellEnvironment, type StartedApp } from '../../test-support/app.js';
 import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
-import { xWindow, type XWindow } from '../../test-support/x-keys.js';
+import { xDisplay, xWindow, type XDisplay, type XWindow } from '../../test-support/x-keys.js';
 
 const tests = appPerTest();
+let screen: XDisplay;
+beforeAll(async () => {
+  screen = await xDisplay();
+});
+afterAll(() => screen?.stop());
 
 /** Accelerators of the browser that act on the window, in xdotool's names. */
 const BROWSER_KEYS = [
@@ -93,7 +98,7 @@ async function watch(app: StartedApp): Promise<Watched> {
   const cdp = await app.browser.newBrowserCDPSession();
   const { targetInfos } = await cdp.send('Target.getTargets');
   const own = targetInfos.find((target) => target.type === 'page' && target.url.endsWith('/dist/index.html'));
-  const x = await xWindow('PHP Corvandel');
+  const x = await xWindow(screen.display, 'PHP Corvandel');
   const first = await record(page);
   return { app, page, x, cdp, pageTarget: own!.targetId, marker: first!.marker };
 }
@@ -119,31 +124,34 @@ async function browserEffects(watched: Watched): Promise<string[]> {
  * Presses each key; answers the keys the page saw without preventing their default, and what
  * happened beyond the page. `between` puts the state back after each key (a dialog a command opened).
  */
-async function pressAll(watched: Watched, keys: readonly string[], between?: () => Promise<boolean>) {
+async function pressAll(watched: Watched, keys: readonly string[], between?: () => Promise<number>) {
   const before = (await record(watched.page))!.keys.length;
-  // The Escape keys that `between` pressed to close a dialog are no keys under test.
-  const closings: number[] = [];
+  let extra = 0;
   for (const key of keys) {
     await watched.x.press(key);
     await watched.page.waitForTimeout(60);
     const effects = await browserEffects(watched);
-    if (effects.length > 0) return { effects: [`after ${key}: ${effects.join('; ')}`], seen: [], open: [] };
-    const pressedAt = (await record(watched.page))!.keys.length - before;
-    if (await between?.()) closings.push(pressedAt);
+    if (effects.length > 0) return { effects: [`after ${key}: ${effects.join('; ')}`], missed: 0, open: [] };
+    extra += (await between?.()) ?? 0;
   }
   await watched.page.waitForTimeout(200);
-  const seen = (await record(watched.page))!.keys.slice(before).filter((_key, at) => !closings.includes(at));
+  const seen = (await record(watched.page))!.keys.slice(before);
   return {
     effects: await browserEffects(watched),
-    seen: seen.map((key) => key.key),
+    /** Keys that never reached the page (the window did not have the focus). */
+    missed: keys.length + extra - seen.length,
     open: seen.filter((key) => !key.prevented).map((key) => key.key),
   };
 }
 
-async function closeAppDialogs(page: Page, x: XWindow): Promise<boolean> {
-  if (!(await page.locator('dialog[open]').count())) return false;
+/** Closes a dialog a command opened (Ctrl+Shift+A, say); answers how many keys that took. */
+async function closeAppDialogs(page: Page, x: XWindow): Promise<number> {
+  // A palette opens a moment after its key.
+  await page.waitForTimeout(40);
+  if ((await page.locator('dialog[open]').count()) === 0) return 0;
   await x.press('Escape');
-  return true;
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+  return 1;
 }
 
 let project: TemporaryProject | null = null;
@@ -157,7 +165,7 @@ async function startOn(args: string[]): Promise<Watched> {
   );
   const app = await tests.start({
     args: args.map((arg) => (arg === '<project>' ? project!.root : arg)),
-    env: { CORVANDEL_HEADLESS: '0', ...plainShellEnvironment(project.around) },
+    env: { CORVANDEL_HEADLESS: '0', DISPLAY: screen.display, ...plainShellEnvironment(project.around) },
   });
   return watch(app);
 }
@@ -169,7 +177,7 @@ describe('browser accelerators pressed as real keys', () => {
     await page.getByRole('heading', { name: 'Abre una carpeta de proyecto' }).waitFor();
     const result = await pressAll(watched, BROWSER_KEYS, () => closeAppDialogs(page, watched.x));
     expect(result.effects).toEqual([]);
-    expect(result.seen).toHaveLength(BROWSER_KEYS.length);
+    expect(result.missed).toBe(0);
     expect(result.open).toEqual([]);
 
     await page.getByRole('button', { name: 'Elegir carpeta' }).click();
@@ -182,6 +190,7 @@ describe('browser accelerators pressed as real keys', () => {
     );
     expect(inChooser.effects).toEqual([]);
     expect(inChooser.open).toEqual([]);
+    expect(inChooser.missed).toBe(0);
     await expect(chooser.isVisible()).resolves.toBe(true);
   });
 
@@ -193,21 +202,23 @@ describe('browser accelerators pressed as real keys', () => {
     const noDocument = await pressAll(watched, BROWSER_KEYS, () => closeAppDialogs(page, x));
     expect(noDocument.effects).toEqual([]);
     expect(noDocument.open).toEqual([]);
+    expect(noDocument.missed).toBe(0);
 
     // In the code editor the editor's own bindings still act (Ctrl+U undoes a selection change).
     const indexRow = page.getByRole('treeitem', { name: 'index.php', exact: true });
     const editor = page.getByRole('textbox', { name: 'Editor de código' });
     const backInEditor = async () => {
-      const closed = await closeAppDialogs(page, x);
+      const pressed = await closeAppDialogs(page, x);
       // Ctrl+F4 is the window's own "close tab".
       if ((await editor.count()) === 0) await indexRow.dblclick();
       await editor.focus();
-      return closed;
+      return pressed;
     };
     await backInEditor();
     const inEditor = await pressAll(watched, BROWSER_KEYS, backInEditor);
     expect(inEditor.effects).toEqual([]);
     expect(inEditor.open).toEqual([]);
+    expect(inEditor.missed).toBe(0);
 
     // The window's own question, over unsaved text.
     await backInEditor();
@@ -221,6 +232,7 @@ describe('browser accelerators pressed as real keys', () => {
     );
     expect(inQuestion.effects).toEqual([]);
     expect(inQuestion.open).toEqual([]);
+    expect(inQuestion.missed).toBe(0);
     await question.getByRole('button', { name: 'Cancelar' }).click();
     await expect(editor.textContent()).resolves.toContain('// sin guardar');
 
@@ -230,6 +242,7 @@ describe('browser accelerators pressed as real keys', () => {
     const inPreview = await pressAll(watched, BROWSER_KEYS, () => closeAppDialogs(page, x));
     expect(inPreview.effects).toEqual([]);
     expect(inPreview.open).toEqual([]);
+    expect(inPreview.missed).toBe(0);
 
     await x.press('ctrl+shift+n');
     const palette = page.getByRole('dialog', { name: 'Abrir archivo' });
@@ -237,6 +250,7 @@ describe('browser accelerators pressed as real keys', () => {
     const inDialog = await pressAll(watched, BROWSER_KEYS);
     expect(inDialog.effects).toEqual([]);
     expect(inDialog.open).toEqual([]);
+    expect(inDialog.missed).toBe(0);
     await x.press('Escape');
     await palette.waitFor({ state: 'detached' });
 
@@ -245,6 +259,7 @@ describe('browser accelerators pressed as real keys', () => {
     const inDatabase = await pressAll(watched, BROWSER_KEYS, () => closeAppDialogs(page, x));
     expect(inDatabase.effects).toEqual([]);
     expect(inDatabase.open).toEqual([]);
+    expect(inDatabase.missed).toBe(0);
   });
 
   it('leave the terminal its keys: Ctrl+W deletes a word in the shell, and the session goes on', async () => {
@@ -277,6 +292,7 @@ describe('browser accelerators pressed as real keys', () => {
     ]);
     expect(others.effects).toEqual([]);
     expect(others.open).toEqual([]);
+    expect(others.missed).toBe(0);
     // Ctrl+U reaches the shell too: it clears what the keys above typed.
     await x.press('ctrl+u');
     await page.keyboard.type('echo si$((40+2))');

@@ -6,6 +6,7 @@ import { temporaryProject, type TemporaryProject } from '../../test-support/proj
 import { temporaryRepository } from '../../test-support/git-repos.js';
 
 const CHANGED_ON_DISK = 'El archivo cambió en disco. Vuelve a abrirlo antes de guardar.';
+const DISK_CHANGED_NOTE = 'El archivo cambió fuera del editor y tienes cambios sin guardar.';
 
 let project: TemporaryProject;
 let running: StartedApp[] = [];
@@ -134,8 +135,9 @@ describe('the editor window on a project', () => {
     const { page } = app;
     await row(page, 'index.php').click();
     await editor(page).waitFor();
-    await writeFile(project.at('index.php'), '<?php\necho "otro programa";\n');
     await typeAtEnd(page, '// mío\n');
+    await writeFile(project.at('index.php'), '<?php\necho "otro programa";\n');
+    await page.getByText(DISK_CHANGED_NOTE).waitFor();
     await page.keyboard.press('Control+s');
     await expect(page.getByRole('alert').innerText()).resolves.toContain(CHANGED_ON_DISK);
     expect(await readFile(project.at('index.php'), 'utf8')).toBe('<?php\necho "otro programa";\n');
@@ -149,6 +151,23 @@ describe('the editor window on a project', () => {
     await prompt.getByRole('button', { name: 'Seguir editando' }).click();
     await prompt.waitFor({ state: 'detached' });
     expect(page.isClosed()).toBe(false);
+  });
+
+  it('finds files in the palette by fuzzy letters, recent files first without a query', async () => {
+    const app = await start();
+    const { page } = app;
+    await row(page, 'README.md').dblclick();
+    await row(page, 'windows.php').dblclick();
+    await page.keyboard.press('Control+Shift+n');
+    const palette = page.getByRole('dialog', { name: 'Abrir archivo' });
+    const options = () => palette.getByRole('option').allInnerTexts();
+    await expect.poll(async () => (await options()).slice(0, 2)).toEqual(['windows.php', 'README.md']);
+    await palette.getByRole('combobox').fill('hoco');
+    await expect.poll(async () => (await options())[0]).toBe('src/Http/HomeController.php');
+    await palette.getByRole('combobox').fill('user.php');
+    await expect.poll(async () => (await options())[0]).toBe('src/Models/User.php');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tab.active .tab-name').innerText()).toBe('User.php');
   });
 
   it('gives pasted text the document’s line endings, in a CRLF file and in an LF file', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OpenDocument } from '../shell/documents.js';
 import { arrowScroll, revealScroll, scrollEdges, type TabBox } from './tab-scroll.js';
+import { DELETED_TAB_TITLE } from '../shell/outside-changes.js';
 
 export interface TabStripProps {
   documents: readonly OpenDocument[];
@@ -84,16 +85,17 @@ export function TabStrip({
             const name = fileName(document.path);
             const active = document.path === activePath;
             const unsaved = hasUnsavedChanges(document);
+            const deleted = document.disk === 'deleted';
             return (
               <div
                 key={document.path}
                 data-tab
-                className={`tab${active ? ' active' : ''}${unsaved ? ' unsaved' : ''}`}
+                className={`tab${active ? ' active' : ''}${unsaved ? ' unsaved' : ''}${deleted ? ' deleted' : ''}`}
               >
                 <button
                   type="button"
                   className="tab-button"
-                  title={document.path}
+                  title={deleted ? `${document.path} · ${DELETED_TAB_TITLE}` : document.path}
                   aria-current={active ? 'page' : undefined}
                   onClick={() => activate(document.path)}
                   onAuxClick={(event) => event.button === 1 && close(document.path)}
@@ -102,6 +104,7 @@ export function TabStrip({
                     {unsaved ? '●' : '·'}
                   </span>
                   <span className="tab-name">{name}</span>
+                  {deleted && <span className="visually-hidden"> ({DELETED_TAB_TITLE})</span>}
                 </button>
                 <button
                   type="button"

@@ -31,6 +31,12 @@ export const EDITOR_PHRASES: Readonly<Record<string, string>> = {
   to: 'a',
   'folded code': 'código plegado',
   unfold: 'desplegar',
+  // the comparison with the disk
+  '$ unchanged lines': '$ líneas sin cambios',
+  '$ more lines': '$ líneas más',
+  Accept: 'Aceptar',
+  Reject: 'Rechazar',
+  'Revert this chunk': 'Revertir este bloque',
   // the rest
   'Control character': 'Carácter de control',
   Completions: 'Sugerencias',

@@ -160,6 +160,41 @@ describe('DocumentEditor', () => {
     expect(slot.current).toBeNull();
   });
 
+  it('takes a text read again from disk into the live editor and into a kept state, the cursor staying put', () => {
+    const cache = new Map<string, unknown>([
+      [editorStateKey('a.php', 0), null],
+      [editorStateKey('b.php', 0), null],
+    ]);
+    const slot = { current: null as EditorView | null };
+    const edits: string[] = [];
+    const a = newDocument('a.php', 'uno\ndos\ntres\n', 'r1');
+    const b = newDocument('b.php', 'otro\r\nmás\r\n', 'r2');
+    const view = render(<DocumentEditor {...editorProps(a, cache, slot, edits)} />);
+    const dosAt = 'uno\n'.length + 1;
+    act(() => slot.current!.dispatch({ selection: { anchor: dosAt } }));
+    // Disk gained a line above the cursor: the cursor stays on "dos".
+    view.rerender(
+      <DocumentEditor {...editorProps({ ...a, text: 'cero\nuno\ndos\ntres\n' }, cache, slot, edits)} />,
+    );
+    const live = slot.current!;
+    expect(live.state.sliceDoc()).toBe('cero\nuno\ndos\ntres\n');
+    expect(live.state.doc.lineAt(live.state.selection.main.head).text).toBe('dos');
+    // What the editor reports back is that same text: nothing shows as unsaved.
+    expect(edits).toEqual(['cero\nuno\ndos\ntres\n']);
+
+    // A tab in the background: its kept state takes the new text when it is shown again.
+    view.rerender(<DocumentEditor {...editorProps(b, cache, slot, edits)} />);
+    act(() => slot.current!.dispatch({ selection: { anchor: 5 } }));
+    view.rerender(<DocumentEditor {...editorProps(a, cache, slot, edits)} />);
+    view.rerender(
+      <DocumentEditor {...editorProps({ ...b, text: 'nuevo\r\notro\r\nmás\r\n' }, cache, slot, edits)} />,
+    );
+    const shown = slot.current!;
+    expect(shown.state.sliceDoc()).toBe('nuevo\r\notro\r\nmás\r\n');
+    expect(shown.state.doc.lineAt(shown.state.selection.main.head).text).toBe('más');
+    view.unmount();
+  });
+
   it('starts afresh for a new editor version and drops the state of a closed document', () => {
     const cache = new Map<string, unknown>([[editorStateKey('a.php', 0), null]]);
     const slot = { current: null as EditorView | null };

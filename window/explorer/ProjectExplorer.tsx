@@ -30,7 +30,8 @@ export interface ProjectExplorerProps {
   project: ProjectRecord | null;
   activePath: string;
   refreshCounter: number;
-  open(path: string): void;
+  /** Opens a file; `focus` gives the editor the focus (a double click, Enter), else it stays here. */
+  open(path: string, focus: boolean): void;
   chooseFolder(): void;
   gitStatus: GitStatus | null;
   requestContextMenu(request: ContextMenuRequest): void;
@@ -39,6 +40,8 @@ export interface ProjectExplorerProps {
   shortcuts: Readonly<Record<string, string>>;
   focusRequested: boolean;
   acknowledgeFocus(): void;
+  /** Delete and F2 on a row: the trash and rename dialogs of the entry. */
+  requestEntryAction?(action: 'trash' | 'rename', entry: DirectoryEntry): void;
 }
 
 interface TreeContext {
@@ -50,7 +53,7 @@ interface TreeContext {
   expanded: ReadonlySet<string>;
   toggle(path: string): void;
   expand(path: string): void;
-  open(path: string): void;
+  open(path: string, focus: boolean): void;
   menu(entry: DirectoryEntry, row: HTMLElement, keyboard: boolean, event?: MouseEvent): void;
   focusable: string;
   setFocusable(path: string): void;
@@ -176,7 +179,8 @@ function TreeRow({
         title={description ? `${entry.path} · ${description}` : entry.path}
         tabIndex={context.focusable === entry.path ? 0 : -1}
         onFocus={() => context.setFocusable(entry.path)}
-        onClick={() => (entry.folder ? context.toggle(entry.path) : context.open(entry.path))}
+        onClick={() => (entry.folder ? context.toggle(entry.path) : context.open(entry.path, false))}
+        onDoubleClick={() => !entry.folder && context.open(entry.path, true)}
         onContextMenu={(event) => context.menu(entry, event.currentTarget, false, event)}
       >
         <span className="tree-icon" aria-hidden="true">
@@ -264,9 +268,14 @@ export const ProjectExplorer = memo(function ProjectExplorer(props: ProjectExplo
   });
 
   const { focusRequested, acknowledgeFocus } = props;
+  // Waits for the first listing; it outlives the request's acknowledgement (which renders again).
+  const waiting = useRef<MutationObserver | null>(null);
+  useEffect(() => () => waiting.current?.disconnect(), []);
   useEffect(() => {
     if (!focusRequested) return;
     acknowledgeFocus();
+    waiting.current?.disconnect();
+    waiting.current = null;
     const focusRow = () => {
       const rows = rowsOf(tree.current);
       const row = rows.find((candidate) => candidate.dataset.path === props.activePath) ?? rows[0];
@@ -280,11 +289,12 @@ export const ProjectExplorer = memo(function ProjectExplorer(props: ProjectExplo
     const observer = new MutationObserver(() => {
       if (tree.current?.textContent?.includes(LOADING)) return;
       observer.disconnect();
+      waiting.current = null;
       const panel = tree.current?.closest('.project-explorer');
       if (panel?.contains(document.activeElement)) focusRow();
     });
     if (tree.current) observer.observe(tree.current, { childList: true, subtree: true, characterData: true });
-    return () => observer.disconnect();
+    waiting.current = observer;
   }, [focusRequested, acknowledgeFocus, props.activePath]);
 
   const onTreeKey = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -342,8 +352,17 @@ export const ProjectExplorer = memo(function ProjectExplorer(props: ProjectExplo
         break;
       case 'Enter':
         event.preventDefault();
-        row.click();
+        if (folder) row.click();
+        else props.open(path, true);
         break;
+      case 'Delete':
+      case 'F2': {
+        if (!props.requestEntryAction) break;
+        event.preventDefault();
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        props.requestEntryAction(event.key === 'Delete' ? 'trash' : 'rename', { name, path, folder });
+        break;
+      }
     }
   };
 

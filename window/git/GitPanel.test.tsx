@@ -287,6 +287,24 @@ describe('the commit message', () => {
   });
 });
 
+describe('the focus after a panel operation', () => {
+  it('follows a staged file to its new row, and goes back to the message after a commit', async () => {
+    await start({ 'a.txt': 'a\n' }, (p) => p.write({ 'a.txt': 'b\n' }));
+    const stage = screen.getByRole('button', { name: 'Preparar a.txt' });
+    stage.focus();
+    fireEvent.click(stage);
+    await waitFor(() => expect(document.activeElement).toBe(row('Preparados para commit', 'a.txt')));
+
+    const message = screen.getByRole('textbox', { name: 'Mensaje de commit' });
+    fireEvent.change(message, { target: { value: 'Cambiar a' } });
+    const commit = screen.getByRole('button', { name: 'Crear commit' });
+    commit.focus();
+    fireEvent.click(commit);
+    await screen.findByText('Sin cambios.');
+    await waitFor(() => expect(document.activeElement).toBe(message));
+  });
+});
+
 describe('GitPanel without a usable repository', () => {
   it('offers no commit below the top folder', async () => {
     project = await realGitProject({ 'app/a.txt': 'a\n' }, { folder: 'app' });

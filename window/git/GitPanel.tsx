@@ -75,6 +75,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The focus fell out of the page's controls: to the body, or stays on a button that was disabled. */
+function focusLost(): boolean {
+  const focused = document.activeElement;
+  return (
+    !focused ||
+    focused === document.body ||
+    !focused.isConnected ||
+    (focused instanceof HTMLButtonElement && focused.disabled)
+  );
+}
+
 /** Moves the focus among the rows' select buttons, and between a row's two buttons. */
 function listKeys(event: KeyboardEvent<HTMLElement>): void {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -180,8 +191,23 @@ export function GitPanel({
       );
   }, [selectedPath, selectedKind, status]);
 
+  // Where the focus goes after an operation whose button went away or was disabled meanwhile.
+  const focusAfter = useRef<(() => HTMLElement | null) | null>(null);
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const target = focusAfter.current;
+    if (!target || !idle) return;
+    focusAfter.current = null;
+    if (focusLost()) target()?.focus();
+  });
+
   /** One panel operation at a time: feedback, host call, refresh, follow-up; the error line on failure. */
-  const operate = async (kind: keyof typeof FEEDBACK, action: () => Promise<void>, followUp?: () => void) => {
+  const operate = async (
+    kind: keyof typeof FEEDBACK,
+    action: () => Promise<void>,
+    followUp?: () => void,
+    focusNext?: () => HTMLElement | null,
+  ) => {
     if (running.current || blocked) return;
     running.current = true;
     setFeedback(FEEDBACK[kind]);
@@ -194,17 +220,30 @@ export function GitPanel({
       setError(messageOf(failure));
     } finally {
       running.current = false;
+      focusAfter.current = focusNext ?? null;
       setFeedback('');
     }
+  };
+
+  const rowButton = (path: string, kind: GitGroupKind) => {
+    const rows = panel.current?.querySelectorAll<HTMLElement>('li.git-row') ?? [];
+    const found = [...rows].find((item) => item.dataset.kind === kind && item.dataset.path === path);
+    return found?.querySelector<HTMLButtonElement>('button.git-select') ?? null;
   };
 
   const act = (kind: GitGroupKind, change: GitChange) => {
     const { operation } = rowAction(kind);
     const call = operation === 'stage' ? host.gitStage : host.gitUnstage;
+    const after = selectionAfter(operation, change);
     void operate(
       operation,
       () => call(change.path),
-      () => setSelection(selectionAfter(operation, change)),
+      () => setSelection(after),
+      // The row moved to the other group: the focus follows it, else stays in the list.
+      () =>
+        rowButton(after.path, after.kind) ??
+        panel.current?.querySelector('button.git-select') ??
+        refreshButton.current,
     );
   };
 
@@ -216,11 +255,12 @@ export function GitPanel({
         setMessage('');
         setSelection(null);
       },
+      () => messageBox.current,
     );
 
   const tracking = status?.tracking ?? null;
   return (
-    <section className="git-panel" aria-label="Git">
+    <section className="git-panel" aria-label="Git" ref={panel}>
       <header className="git-header">
         <span className="git-branch" title={tracking?.remote}>
           {status ? status.branch : NO_REPOSITORY}
@@ -243,7 +283,7 @@ export function GitPanel({
           type="button"
           ref={refreshButton}
           disabled={!idle}
-          onClick={() => operate('refresh', refresh)}
+          onClick={() => operate('refresh', refresh, undefined, () => refreshButton.current)}
         >
           Actualizar
         </button>
@@ -275,7 +315,7 @@ export function GitPanel({
                   const action = rowAction(group.kind);
                   const pressed = selected?.kind === group.kind && selected.change.path === change.path;
                   return (
-                    <li key={change.path} className="git-row">
+                    <li key={change.path} className="git-row" data-kind={group.kind} data-path={change.path}>
                       <button
                         type="button"
                         className="git-select"

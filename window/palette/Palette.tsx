@@ -93,18 +93,17 @@ export function Palette({
   const fileList = info.files === 'recent' ? recentPaths : (files ?? []);
   const shown = useQueriedSymbols(host, info.symbols, query, symbols);
   const symbolList: readonly SymbolEntry[] = shown?.matches ?? [];
-  const filesLower = useMemo(() => lowerAll(fileList), [fileList]);
   const symbolsLower = useMemo(() => lowerAll(symbolList.map((symbol) => symbol.label)), [symbolList]);
   const rows = useMemo(
     () =>
       filterPalette(query, {
         actions: info.actions ? actions : [],
         files: fileList,
-        filesLower,
+        recent: recentPaths,
         symbols: symbolList,
         symbolsLower,
       }),
-    [query, info, actions, fileList, filesLower, symbolList, symbolsLower],
+    [query, info, actions, fileList, recentPaths, symbolList, symbolsLower],
   );
   const loading = files === null || symbols === null;
   const current = Math.min(selected, Math.max(rows.length - 1, 0));

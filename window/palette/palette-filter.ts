@@ -1,5 +1,8 @@
-// Filtering of the palette: every word of the query must appear in an item's text.
+// Filtering of the palette: actions and symbols by the words of the query, each of which must
+// appear in the item's text; files by fuzzy matching, best first, and recent files first when the
+// query is empty.
 import type { SymbolEntry } from '../../shared/code-links/records.js';
+import { fileNameStart, fuzzyWords, fuzzyWordsScore } from '../../shared/fuzzy-match.js';
 
 /** File and symbol rows shown at most; the actions are few and all shown. */
 export const MAX_FILE_ROWS = 40;
@@ -32,13 +35,45 @@ function matches(text: string, words: readonly string[]): boolean {
 export interface PaletteSources {
   actions: readonly ActionItem[];
   files: readonly string[];
-  filesLower?: readonly string[];
+  /** Recently opened paths, most recent first: they lead an empty query and win ties. */
+  recent?: readonly string[];
   symbols: readonly SymbolEntry[];
   symbolsLower?: readonly string[];
 }
 
 export function lowerAll(texts: readonly string[]): string[] {
   return texts.map((text) => text.toLowerCase());
+}
+
+/** Of two matches about as good, the recently opened file comes first. */
+const RECENT_BONUS = 3;
+
+/** The file rows: fuzzy matches best first, or without a query the recent files and then the rest. */
+export function fileMatches(query: string, files: readonly string[], recent: readonly string[]): string[] {
+  const words = fuzzyWords(query);
+  const recency = new Map(recent.map((path, index) => [path, index]));
+  if (words.length === 0) {
+    const listed = new Set(files);
+    const first = recent.filter((path) => listed.has(path));
+    const rest = files.filter((path) => !recency.has(path));
+    return [...first, ...rest].slice(0, MAX_FILE_ROWS);
+  }
+  // The best rows only, kept in order as the list is read: every path may match a short query.
+  const best: { path: string; score: number; index: number }[] = [];
+  const before = (a: (typeof best)[number], b: (typeof best)[number]) =>
+    b.score - a.score || a.path.length - b.path.length || a.index - b.index;
+  files.forEach((path, index) => {
+    const score = fuzzyWordsScore(words, path, { nameStart: fileNameStart(path) });
+    if (score === null) return;
+    const place = recency.get(path);
+    const entry = { path, score: score + (place === undefined ? 0 : RECENT_BONUS), index };
+    if (best.length === MAX_FILE_ROWS && before(entry, best[MAX_FILE_ROWS - 1]) >= 0) return;
+    let at = best.length;
+    while (at > 0 && before(entry, best[at - 1]) < 0) at--;
+    best.splice(at, 0, entry);
+    if (best.length > MAX_FILE_ROWS) best.pop();
+  });
+  return best.map((entry) => entry.path);
 }
 
 export function filterPalette(query: string, sources: PaletteSources): PaletteRow[] {
@@ -55,13 +90,8 @@ export function filterPalette(query: string, sources: PaletteSources): PaletteRo
       });
     }
   }
-  const filesLower = sources.filesLower ?? lowerAll(sources.files);
-  for (let index = 0, found = 0; index < sources.files.length && found < MAX_FILE_ROWS; index++) {
-    if (!matches(filesLower[index], words)) continue;
-    const path = sources.files[index];
+  for (const path of fileMatches(query, sources.files, sources.recent ?? []))
     rows.push({ kind: 'file', key: `f:${path}`, label: path, path });
-    found++;
-  }
   const symbolsLower = sources.symbolsLower ?? lowerAll(sources.symbols.map((symbol) => symbol.label));
   for (let index = 0, found = 0; index < sources.symbols.length && found < MAX_SYMBOL_ROWS; index++) {
     if (!matches(symbolsLower[index], words)) continue;

@@ -26,10 +26,38 @@ describe('palette filtering', () => {
       files: ['src/ctrl/Home.php', 'src/Modelo.php', 'app/Ctrl.php', 'tests/srcCtrlTest.php'],
       symbols: [],
     });
+    // Both words in its file name rank a path above one that holds them in its folders.
     expect(rows.map((row) => [row.kind, row.label])).toEqual([
-      ['file', 'src/ctrl/Home.php'],
       ['file', 'tests/srcCtrlTest.php'],
+      ['file', 'src/ctrl/Home.php'],
     ]);
+  });
+
+  it('matches files fuzzily, the exact file name first, and lists recent files first without a query', () => {
+    const files = [
+      'app/Http/Controllers/ProductControllerTest.php',
+      'app/Models/Product.php',
+      'app/Http/Controllers/ProductController.php',
+      'app/Http/Controllers/UserController.php',
+      'app/Models/User.php',
+    ];
+    const paths = (query: string, recent: string[] = []) =>
+      filterPalette(query, { actions: [], files, recent, symbols: [] }).map((row) => row.label);
+    expect(paths('prodcon')[0]).toBe('app/Http/Controllers/ProductController.php');
+    expect(paths('PrCo')).toContain('app/Http/Controllers/ProductController.php');
+    expect(paths('User.php')[0]).toBe('app/Models/User.php');
+    expect(paths('')).toEqual(files);
+    expect(paths('', ['app/Models/User.php', 'gone/Deleted.php', 'app/Models/Product.php'])).toEqual([
+      'app/Models/User.php',
+      'app/Models/Product.php',
+      'app/Http/Controllers/ProductControllerTest.php',
+      'app/Http/Controllers/ProductController.php',
+      'app/Http/Controllers/UserController.php',
+    ]);
+    // Between matches alike, the recently opened one.
+    expect(paths('controller', ['app/Http/Controllers/UserController.php'])[0]).toBe(
+      'app/Http/Controllers/UserController.php',
+    );
   });
 
   it('finds the commands bound to a key by the key', () => {

@@ -6,6 +6,7 @@ import type { Channel } from './channel.js';
 /** Host events by the member that subscribes to them. */
 const SUBSCRIPTIONS: { group: string | null; member: string; channel: string }[] = [
   { group: null, member: 'onMenuAction', channel: 'menu' },
+  { group: null, member: 'onFileChange', channel: 'files' },
   { group: null, member: 'onNotice', channel: 'notice' },
   { group: 'terminal', member: 'onEvent', channel: 'terminal' },
   { group: 'projectWizard', member: 'onProgress', channel: 'progress' },

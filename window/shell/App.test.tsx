@@ -161,6 +161,78 @@ describe('the editor window', () => {
     expect(screen.getByRole('treeitem', { name: 'A.php' })).toBeTruthy();
   });
 
+  it('makes the tabs of an entry being trashed read-only until the move is done', async () => {
+    const { scripted } = await mounted({
+      files: { 'src/A.php': 'uno', 'b.php': '' },
+      session: { tabs: [{ path: 'src/A.php', preview: false }], active: 'src/A.php' },
+    });
+    const gate = scripted.hold('trashEntry');
+    fireEvent.contextMenu(screen.getByRole('treeitem', { name: 'src' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Eliminar…' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mover a la papelera' }));
+    await act(() => settle());
+    const editor = () => screen.getByRole('textbox', { name: 'Editor de código' });
+    expect(editor().getAttribute('contenteditable')).toBe('false');
+    await act(() => gate.release());
+    await act(() => settle());
+    expect(screen.queryByRole('textbox', { name: 'Editor de código' })).toBeNull();
+  });
+
+  it('keeps the focus in the explorer on a single click; a double click or Enter gives it to the editor', async () => {
+    await mounted({ files: { 'a.php': 'uno', 'b.php': 'dos' } });
+    const row = (name: string) => screen.getByRole('treeitem', { name });
+    const editor = () => screen.getByRole('textbox', { name: 'Editor de código' });
+    row('a.php').focus();
+    fireEvent.click(row('a.php'));
+    await act(() => settle());
+    expect(editor()).toBeTruthy();
+    expect(document.activeElement).toBe(row('a.php'));
+    fireEvent.doubleClick(row('a.php'));
+    await act(() => settle());
+    expect(editor().contains(document.activeElement) || document.activeElement === editor()).toBe(true);
+
+    row('b.php').focus();
+    fireEvent.keyDown(row('b.php'), { key: 'Enter' });
+    await act(() => settle());
+    expect(screen.getByRole('button', { name: 'b.php' }).closest('.tab')!.className).toContain('active');
+    expect(editor().contains(document.activeElement) || document.activeElement === editor()).toBe(true);
+  });
+
+  it.each([
+    ['Delete', 'Eliminar del proyecto'],
+    ['F2', 'Renombrar'],
+  ])('acts on the focused explorer row with %s', async (key, title) => {
+    await mounted({ files: { 'a.php': 'uno' } });
+    const row = screen.getByRole('treeitem', { name: 'a.php' });
+    row.focus();
+    fireEvent.keyDown(row, { key });
+    expect(screen.getByRole('dialog', { name: new RegExp(title) })).toBeTruthy();
+  });
+
+  it('puts the focus where the user goes on: the restored document, or the explorer without one', async () => {
+    await mounted({
+      files: { 'a.php': 'uno' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    const editor = screen.getByRole('textbox', { name: 'Editor de código' });
+    expect(editor.contains(document.activeElement) || document.activeElement === editor).toBe(true);
+    cleanup();
+    await mounted({ files: { 'a.php': 'uno' } });
+    await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('treeitem'));
+  });
+
+  it('gives the focus to the editor when editor-only mode hides the explorer row that had it', async () => {
+    await mounted({
+      files: { 'a.php': 'uno' },
+      session: { tabs: [{ path: 'a.php', preview: false }], active: 'a.php' },
+    });
+    screen.getByRole('treeitem', { name: 'a.php' }).focus();
+    await press({ key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true });
+    await act(() => settle());
+    const editor = screen.getByRole('textbox', { name: 'Editor de código' });
+    expect(editor.contains(document.activeElement) || document.activeElement === editor).toBe(true);
+  });
+
   it('shows a host failure in the alert bar until it is closed', async () => {
     const { scripted } = await mounted({ files: { 'a.php': '' } });
     scripted.answer('revealEntry', () => {

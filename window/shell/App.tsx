@@ -81,6 +81,13 @@ function storage(): Storage | null {
   }
 }
 
+/** The first control of `root` that takes the focus. */
+function firstFocusable(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>(
+    'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [contenteditable="true"], [tabindex]:not([tabindex="-1"])',
+  );
+}
+
 /**
  * A panel's own modal dialog (the database view's, say) is open. The window's shortcuts wait for
  * it too: hiding its panel would leave an unseen modal dialog over the whole window.
@@ -142,6 +149,15 @@ export function App({ host, ready }: AppProps) {
     }),
     [navigation, store, tests, git],
   );
+  const openFromExplorer = useCallback(
+    (path: string, focus: boolean) => void store.openFile(path, undefined, undefined, undefined, focus),
+    [store],
+  );
+  const requestEntryAction = useCallback(
+    (action: 'trash' | 'rename', entry: { name: string; path: string; folder: boolean }) =>
+      store.requestEntryAction({ action, entry }),
+    [store],
+  );
   const current = commandHandlers({ state, store, features, editor: () => editorSlot.current });
   handlers.current = current;
   const shortcuts = state.globalSettings?.shortcuts ?? NO_SHORTCUTS;
@@ -159,6 +175,11 @@ export function App({ host, ready }: AppProps) {
       };
     });
     const detachKeys = keys.attach(window);
+    // Files of open documents changed outside the editor (an older host sends none).
+    const stopFiles =
+      typeof host.onFileChange === 'function'
+        ? host.onFileChange((change) => void store.outside.receive(change))
+        : () => undefined;
     const stopMenu = host.onMenuAction((id) => {
       if (store.getState().dialog !== '' || panelDialogOpen()) return;
       handlers.current[id]?.();
@@ -179,6 +200,7 @@ export function App({ host, ready }: AppProps) {
     void store.start();
     return () => {
       detachKeys();
+      stopFiles();
       stopMenu();
       window.clearInterval(timer);
       window.removeEventListener('focus', refresh);
@@ -255,6 +277,23 @@ export function App({ host, ready }: AppProps) {
     .filter((command) => command.id !== 'actions' && current[command.id])
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
 
+  // A view change that hid what had the focus puts it where the user goes on: into the database
+  // view when that is shown, else the editor, else the explorer.
+  const viewKey = `${parts.workspace} ${parts.explorer} ${parts.dock} ${state.databaseShown}`;
+  useEffect(() => {
+    if (store.getState().dialog !== '' || panelDialogOpen()) return;
+    const focused = document.activeElement;
+    const database = document.querySelector<HTMLElement>('.database-view');
+    if (state.databaseShown) {
+      if (database && !database.contains(focused)) firstFocusable(database)?.focus();
+      return;
+    }
+    if (focused && focused !== document.body && !focused.closest('[hidden]')) return;
+    if (editorSlot.current) editorSlot.current.focus();
+    else if (parts.explorer && state.project) store.focusExplorer();
+    // Only a change of the view moves the focus.
+  }, [viewKey]);
+
   // Each dock panel stays mounted once shown (until the project changes), so that its state and
   // typed text survive hiding it, editor-only mode and the database view.
   const dockPanel = (panel: DockPanel) =>
@@ -285,6 +324,7 @@ export function App({ host, ready }: AppProps) {
       // The panel polls the engine while it is in view only.
       parts.dock === 'docker' && (
         <DockerPanel
+          confirm={questions.ask}
           docker={host.docker}
           terminal={host.terminal}
           platform={host.platform}
@@ -319,7 +359,7 @@ export function App({ host, ready }: AppProps) {
                 project={state.project}
                 activePath={state.activePath}
                 refreshCounter={state.refreshCounter}
-                open={store.openFile}
+                open={openFromExplorer}
                 chooseFolder={store.chooseFolder}
                 gitStatus={gitStatus}
                 requestContextMenu={store.openContextMenu}
@@ -328,6 +368,7 @@ export function App({ host, ready }: AppProps) {
                 shortcuts={shortcuts}
                 focusRequested={state.explorerFocusRequested}
                 acknowledgeFocus={store.acknowledgeExplorerFocus}
+                requestEntryAction={requestEntryAction}
               />
             </PanelBoundary>
           </div>

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { HostInterface } from '../../shared/host-api.js';
 import { CodeLinksDialog } from '../code-links/index.js';
 import { ProjectSearchDialog } from '../search/index.js';
@@ -8,6 +9,8 @@ import { Palette, PALETTE_SCOPES, type PaletteScope } from '../palette/Palette.j
 import { GoToLine } from '../palette/GoToLine.js';
 import { FRAMEWORK_DIALOGS, ShellFrameworkDialog } from '../framework/index.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { CompareDialog } from '../editor/CompareDialog.js';
+import { activeDocument } from './derived.js';
 import { NewProjectWizard, ProjectSwitcher } from '../projects/index.js';
 import { SettingsDialog } from '../settings/index.js';
 import type { Handlers } from '../keys/key-handler.js';
@@ -28,6 +31,7 @@ export interface DialogsProps {
 /** The one dialog of the window that is open, by its name. */
 export function Dialogs({ store, host, state, actions, handlers, ask, focusEditor }: DialogsProps) {
   const { dialog } = state;
+  const readDisk = useCallback((path: string) => host.read(path).then((record) => record.text), [host]);
   if (dialog in FRAMEWORK_DIALOGS) {
     return <ShellFrameworkDialog dialog={dialog} host={host} store={store} focusEditor={focusEditor} />;
   }
@@ -92,6 +96,25 @@ export function Dialogs({ store, host, state, actions, handlers, ask, focusEdito
           confirm={ask}
         />
       ) : null;
+    case 'compare': {
+      const document = activeDocument(state);
+      return document ? (
+        <CompareDialog
+          path={document.path}
+          text={document.text}
+          readDisk={readDisk}
+          reload={() => {
+            store.closeDialog();
+            void store.outside.reload(document.path);
+          }}
+          keepMine={() => {
+            store.closeDialog();
+            void store.outside.keepMine(document.path);
+          }}
+          close={store.closeDialog}
+        />
+      ) : null;
+    }
     case 'switchProject':
       return (
         <ProjectSwitcher

@@ -6,8 +6,9 @@ import { TabStrip } from '../editor/TabStrip.js';
 import { MarkdownPreview } from '../preview/index.js';
 import { isFileChangingGitAction } from './busy.js';
 import { activeDocument, activeTestTarget } from './derived.js';
-import { editorStateKey, fileName, isDirty, isMarkdownPath } from './documents.js';
+import { affectedBy, editorStateKey, fileName, isDirty, isMarkdownPath } from './documents.js';
 import type { ShellStore, WindowState } from './shell-store.js';
+import { DISK_CHANGED_NOTE, DISK_DELETED_NOTE } from './outside-changes.js';
 
 export interface EditorAreaProps {
   state: WindowState;
@@ -74,6 +75,25 @@ export function EditorArea({ state, store, host, slot, codeLinks, tests, newProj
               </div>
             )}
           </div>
+          {document.disk === 'changed' && (
+            <div className="disk-bar" role="status">
+              <span className="disk-note">{DISK_CHANGED_NOTE}</span>
+              <button type="button" onClick={() => void store.outside.reload(document.path)}>
+                Recargar
+              </button>
+              <button type="button" onClick={() => void store.outside.keepMine(document.path)}>
+                Conservar mis cambios
+              </button>
+              <button type="button" onClick={() => store.openDialog('compare')}>
+                Comparar
+              </button>
+            </div>
+          )}
+          {document.disk === 'deleted' && (
+            <div className="disk-bar deleted" role="status">
+              <span className="disk-note">{DISK_DELETED_NOTE}</span>
+            </div>
+          )}
           <div className="editor-body">
             {document.preview && isMarkdownPath(document.path) ? (
               <MarkdownPreview
@@ -88,13 +108,18 @@ export function EditorArea({ state, store, host, slot, codeLinks, tests, newProj
                 document={document}
                 cache={store.editorStates}
                 cacheKey={editorStateKey(document.path, document.editorVersion)}
-                locked={isFileChangingGitAction(state.gitAction)}
+                locked={
+                  isFileChangingGitAction(state.gitAction) ||
+                  (!!state.entryLock &&
+                    affectedBy(state.entryLock.path, state.entryLock.folder, document.path))
+                }
                 settings={settings}
                 navigation={state.navigation}
                 slot={slot}
                 codeLinks={{ extension: codeLinks }}
                 onEdit={store.edit}
                 onCursor={store.setCursor}
+                focus={{ request: state.editorFocusRequest, handled: store.editorFocusHandled }}
               />
             )}
           </div>

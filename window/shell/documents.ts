@@ -17,6 +17,10 @@ export interface OpenDocument {
   anchor: string;
   /** Grows each time the text is replaced by newer disk content; absent counts as 0. */
   editorVersion?: number;
+  /** The file changed outside the editor while the document had unsaved changes, or went away. */
+  disk?: 'changed' | 'deleted';
+  /** The revision found on disk when it changed. */
+  diskRevision?: string;
 }
 
 export const MAX_RECENT_PATHS = 50;
@@ -116,10 +120,18 @@ export function carryRename(state: TabsState, from: string, to: string, folder: 
   };
 }
 
-/** Tabs after a move to the trash: affected documents close; a closed active tab gives way to the first one. */
+/**
+ * Tabs after a move to the trash: affected documents close, but one with unsaved changes (typed
+ * while the move ran) stays, marked as gone from disk; a closed active tab gives way to the first one.
+ */
 export function carryTrash(state: TabsState, entryPath: string, folder: boolean): TabsState {
-  const gone = (path: string) => affectedBy(entryPath, folder, path);
-  const documents = state.documents.filter((document) => !gone(document.path));
+  const affected = (document: OpenDocument) => affectedBy(entryPath, folder, document.path);
+  const kept = new Set(state.documents.filter((document) => affected(document) && isDirty(document)));
+  const gone = (path: string) =>
+    affectedBy(entryPath, folder, path) && ![...kept].some((document) => document.path === path);
+  const documents = state.documents
+    .filter((document) => !gone(document.path))
+    .map((document) => (kept.has(document) ? { ...document, disk: 'deleted' as const } : document));
   const active = state.active && !gone(state.active) ? state.active : (documents[0]?.path ?? '');
   return { documents, active, recent: state.recent.filter((path) => !gone(path)) };
 }

@@ -443,6 +443,21 @@ describe('explorer entry actions', () => {
     expect(state().entryOperation).toBe(false);
   });
 
+  it('locks the trashed entry’s tabs while the move runs, and keeps a tab typed into meanwhile', async () => {
+    const { store, scripted, state } = await started(project);
+    const gate = scripted.hold('trashEntry');
+    const trashing = store.applyEntryAction({ action: 'trash', entry: srcFolder }, '');
+    await settle();
+    expect(state().entryLock).toEqual({ path: 'src', folder: true });
+    // A keystroke that got in before the lock reached the editor.
+    store.edit('src/Modelo.php', 'escrito durante la papelera');
+    await gate.release();
+    await trashing;
+    expect(state().entryLock).toBeNull();
+    expect(paths(store)).toEqual(['src/Modelo.php', 'README.md']);
+    expect(state().documents[0]).toMatchObject({ text: 'escrito durante la papelera', disk: 'deleted' });
+  });
+
   it.each(['', '  ', '.', '..', '.git', 'a/b', 'a\\b'])('refuses the new file name %j', async (name) => {
     const { store, scripted } = await started(project);
     await expect(store.applyEntryAction({ action: 'file', entry: srcFolder }, name)).rejects.toThrow(

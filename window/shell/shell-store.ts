@@ -42,6 +42,7 @@ import {
   type ReloadOutcome,
 } from './documents.js';
 import { hostOperation, isUnavailable } from './optional-host.js';
+import { OutsideChanges, watchList } from './outside-changes.js';
 import { restoreSession } from './restore.js';
 import {
   focusProject,
@@ -119,6 +120,8 @@ export class ShellStore {
     opening: new Set(),
     saving: new Set(),
   };
+  /** The editor focus request last turned into a focus (the editor keeps it). */
+  readonly editorFocusHandled = { current: 0 };
   /** Saved editor states by editor state key; null for a document whose state is not built yet. */
   editorStates = new Map<string, unknown>();
   /** The test results panel's own state, kept while the panel is hidden. */
@@ -129,6 +132,7 @@ export class ShellStore {
   private lastGitText: string | null = null;
   private lastSession = '';
   private lastMenuState = '';
+  private lastWatchList = '';
   private started = false;
   /** Operations the host answered as not served: asked no more, and their absence is no failure. */
   private readonly unserved = new Set<string>();
@@ -143,7 +147,18 @@ export class ShellStore {
     this.ask = options.ask ?? ((question) => window.confirm(question));
     this.nextFrame = options.nextFrame ?? ((action) => void requestAnimationFrame(() => action()));
     this.ready = options.ready ?? (() => undefined);
+    this.outside = new OutsideChanges({
+      documents: () => this.state.documents,
+      replace: (path, change) => this.replaceDocument(path, change),
+      read: (path) => this.host.read(path),
+      ask: (question) => this.ask(question),
+      busy: (path) => this.flags.saving.has(path) || this.flags.opening.has(path),
+      fail: (error) => this.showError(error),
+    });
   }
+
+  /** Open documents whose files changed outside the editor. */
+  readonly outside: OutsideChanges;
 
   getState = (): WindowState => this.state;
 
@@ -175,6 +190,15 @@ export class ShellStore {
       if (text !== this.lastSession) {
         this.lastSession = text;
         this.host.saveEditorSession(project.root, session).catch((error) => this.showError(error));
+      }
+    }
+    const watch = this.operation('watchDocuments');
+    if (watch && !this.flags.loading) {
+      const list = watchList(project ? documents : []);
+      const text = JSON.stringify([project?.root ?? '', list]);
+      if (text !== this.lastWatchList) {
+        this.lastWatchList = text;
+        watch(list).catch((error) => this.unservedFailure('watchDocuments', error));
       }
     }
     const menuState = this.operation('menuState');
@@ -283,13 +307,16 @@ export class ShellStore {
       for (const document of restored.documents)
         this.editorStates.set(editorStateKey(document.path, 0), null);
       this.flags.loading = false;
-      this.update({
+      // The user goes on in the active document, or in the explorer without one.
+      this.update((state) => ({
         documents: restored.documents,
         activePath: restored.active,
         navigation: null,
         recentPaths: restored.recent,
+        editorFocusRequest: state.editorFocusRequest + (restored.active ? 1 : 0),
+        explorerFocusRequested: !restored.active,
         restoring: false,
-      });
+      }));
     } else {
       this.flags.loading = false;
       this.update({ restoring: false });
@@ -376,13 +403,20 @@ export class ShellStore {
     }));
   }
 
-  openFile = async (path: string, line?: number, column?: number, anchor?: string): Promise<void> => {
+  /** Opens or activates a document; the editor takes the focus unless `focus` is false (a single click in the explorer). */
+  openFile = async (
+    path: string,
+    line?: number,
+    column?: number,
+    anchor?: string,
+    focus = true,
+  ): Promise<void> => {
     this.clearAlert();
     if (!mayOpen(this.flags, path)) return;
     const previewing = isMarkdownPath(path) && anchor !== undefined;
     const navigation = line !== undefined ? { path, line, column: column ?? 1 } : null;
     if (this.documentAt(path)) {
-      this.activate(path);
+      this.activate(path, focus);
       if (previewing || line !== undefined) {
         this.replaceDocument(path, (document) => ({
           ...document,
@@ -411,6 +445,7 @@ export class ShellStore {
         activePath: path,
         navigation,
         recentPaths: rememberRecent(state.recentPaths, path),
+        editorFocusRequest: state.editorFocusRequest + (focus ? 1 : 0),
       }));
     } catch (error) {
       this.showError(error);
@@ -419,11 +454,12 @@ export class ShellStore {
     }
   };
 
-  activate = (path: string): void => {
+  activate = (path: string, focus = true): void => {
     this.update((state) => ({
       activePath: path,
       navigation: null,
       recentPaths: rememberRecent(state.recentPaths, path),
+      editorFocusRequest: state.editorFocusRequest + (focus ? 1 : 0),
     }));
   };
 
@@ -434,6 +470,7 @@ export class ShellStore {
 
   setPreview = (path: string, preview: boolean, anchor?: string): void => {
     if (preview) this.update({ navigation: null });
+    else this.update((state) => ({ editorFocusRequest: state.editorFocusRequest + 1 }));
     this.replaceDocument(path, (document) => ({ ...document, preview, anchor: anchor ?? '' }));
   };
 
@@ -495,6 +532,7 @@ export class ShellStore {
     } finally {
       this.flags.saving.delete(path);
       this.update({});
+      void this.outside.settle(path);
     }
   }
 
@@ -692,7 +730,8 @@ export class ShellStore {
     }
     if (action !== 'rename' && action !== 'permissions' && action !== 'trash') return;
     this.flags.entryOperation = true;
-    this.update({});
+    // The trashed entry's tabs take no typing while the move runs.
+    this.update({ entryLock: action === 'trash' ? { path: entry.path, folder: entry.folder } : null });
     try {
       if (action === 'permissions') {
         await this.host.changePermissions(entry.path, value);
@@ -727,7 +766,7 @@ export class ShellStore {
       void this.refreshGit();
     } finally {
       this.flags.entryOperation = false;
-      this.update({});
+      this.update({ entryLock: null });
     }
   };
 
@@ -817,6 +856,11 @@ export class ShellStore {
   focusProject = (): void => {
     this.panels(focusProject);
     this.update({ explorerFocusRequested: true });
+  };
+
+  /** Asks the explorer to take the focus, showing nothing new. */
+  focusExplorer = (): void => {
+    if (!this.state.explorerFocusRequested) this.update({ explorerFocusRequested: true });
   };
 
   acknowledgeExplorerFocus = (): void => {

@@ -62,6 +62,8 @@ export interface WindowState extends PanelState {
   restoring: boolean;
   loading: boolean;
   explorerFocusRequested: boolean;
+  /** Grows whenever the editor should take the focus (a document opened to edit, a tab chosen). */
+  editorFocusRequest: number;
   navigation: NavigationTarget | null;
   cursor: { line: number; column: number };
   dialog: string;
@@ -81,6 +83,8 @@ export interface WindowState extends PanelState {
   frameworks: unknown[];
   setupNotice: ProjectSetup | null;
   entryOperation: boolean;
+  /** The entry being moved to the trash: its tabs take no typing meanwhile. */
+  entryLock: { path: string; folder: boolean } | null;
   opening: string[];
   saving: string[];
 }
@@ -97,6 +101,7 @@ export function initialWindowState(): WindowState {
     loading: true,
     explorerShown: true,
     explorerFocusRequested: false,
+    editorFocusRequest: 0,
     databaseShown: false,
     editorOnly: false,
     dock: null,
@@ -106,6 +111,7 @@ export function initialWindowState(): WindowState {
     codeLinkQuery: null,
     contextMenu: null,
     entryIntent: null,
+    entryLock: null,
     refreshCounter: 0,
     gitStatus: null,
     gitAction: '',

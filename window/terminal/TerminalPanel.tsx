@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { DockerTarget } from '../../shared/terminal-types.js';
 import {
   HIDE_TERMINAL,
@@ -38,6 +38,7 @@ export function TerminalPanel({
   onHide,
 }: TerminalPanelProps) {
   const [state, dispatch] = useReducer(panelReducer, initialPanelState);
+  const [linkFailure, setLinkFailure] = useState('');
   const hasSession = project !== null || target !== null;
   const title = panelTitle(target);
 
@@ -78,11 +79,17 @@ export function TerminalPanel({
             target={target}
             visible={visible}
             onEnd={onEnd}
+            onLinkOutcome={setLinkFailure}
           />
         ) : (
           <p className="terminal-panel-status">{NO_FOLDER}</p>
         )}
       </div>
+      {linkFailure !== '' && (
+        <p className="terminal-panel-status" role="alert">
+          {linkFailure}
+        </p>
+      )}
       {state.endMessage !== '' && (
         <p className="terminal-panel-status" role="status">
           {state.endMessage}

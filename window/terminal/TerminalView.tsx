@@ -1,7 +1,8 @@
-import type { IDisposable, Terminal } from '@xterm/xterm';
+import type { IDisposable, ILinkHandler, Terminal } from '@xterm/xterm';
 import { useEffect, useRef } from 'react';
 import type { DockerTarget } from '../../shared/terminal-types.js';
 import { clipboardAction } from './clipboard-keys.js';
+import { limitCostlySequences } from './costly-sequences.js';
 import { loadXterm, type XtermLibrary } from './load-xterm.js';
 import { TerminalBinding, type TerminalHost } from './terminal-binding.js';
 import { widgetOptions } from './widget-options.js';
@@ -16,6 +17,8 @@ export interface TerminalViewProps {
   visible: boolean;
   /** The end text of the session, or its first failure. */
   onEnd(text: string): void;
+  /** A link that a program printed could not be opened; an empty text when one opened since. */
+  onLinkOutcome?(text: string): void;
 }
 
 function hasArea(element: HTMLElement): boolean {
@@ -28,11 +31,20 @@ interface Mounted {
 }
 
 /** A terminal widget bound to one host session for as long as the view exists. */
-export function TerminalView({ terminal, platform, target, visible, onEnd }: TerminalViewProps) {
+export function TerminalView({
+  terminal,
+  platform,
+  target,
+  visible,
+  onEnd,
+  onLinkOutcome,
+}: TerminalViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const mounted = useRef<Mounted | null>(null);
   const endRef = useRef(onEnd);
   endRef.current = onEnd;
+  const linkRef = useRef(onLinkOutcome);
+  linkRef.current = onLinkOutcome;
 
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
@@ -61,7 +73,22 @@ export function TerminalView({ terminal, platform, target, visible, onEnd }: Ter
 
   /** Creates the widget in `host`, starts its session, and answers what takes it down again. */
   function mount({ Terminal, FitAddon }: XtermLibrary, host: HTMLDivElement): () => void {
-    const widget = new Terminal(widgetOptions(platform));
+    // Links that programs print (OSC 8) go to the host, which asks about any that is not a web
+    // address; the widget's own handler would ask in English and open a window the page may not have.
+    const openLink = terminal.openLink;
+    const linkHandler: ILinkHandler | null = openLink
+      ? {
+          allowNonHttpProtocols: true,
+          activate: (_event, address) => {
+            openLink(address).then(
+              () => linkRef.current?.(''),
+              (error: unknown) => linkRef.current?.(error instanceof Error ? error.message : String(error)),
+            );
+          },
+        }
+      : null;
+    const widget = new Terminal({ ...widgetOptions(platform), linkHandler });
+    const costly = limitCostlySequences(widget);
     const fitter = new FitAddon();
     widget.loadAddon(fitter);
     widget.open(host);
@@ -90,6 +117,7 @@ export function TerminalView({ terminal, platform, target, visible, onEnd }: Ter
     binding.start();
 
     const listeners: IDisposable[] = [
+      costly,
       widget.onData((text) => binding.input(text)),
       widget.onResize(() => binding.resized()),
     ];

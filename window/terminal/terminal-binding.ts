@@ -7,7 +7,8 @@ import { TYPE_AHEAD_UNITS, inputPieces } from './input-pieces.js';
 export type TerminalHost = Pick<
   HostInterface['terminal'],
   'start' | 'startDocker' | 'write' | 'resize' | 'ack' | 'close' | 'onEvent'
->;
+> &
+  Partial<Pick<HostInterface['terminal'], 'openLink'>>;
 
 /** What the binding needs of the terminal widget. */
 export interface TerminalScreen {

@@ -35,6 +35,9 @@ export function widgetOptions(platform: string): ITerminalOptions & ITerminalIni
     fontSize: 13,
     cursorBlink: true,
     theme: THEME,
+    // The widget would write each malformed sequence of a program's output to the console, which
+    // the browser hands to the host's protocol connection as well: random bytes held the page.
+    logLevel: 'off',
     ...(platform === 'win32' ? { windowsPty: { backend: 'conpty' as const } } : {}),
   };
 }
