@@ -20,6 +20,8 @@ export {
   directorySync,
   fileIndex,
   fileIndexSync,
+  walkFileIndex,
+  type IndexListing,
   type IndexOptions,
   type ListingOptions,
 } from './listing.js';
