@@ -13,7 +13,9 @@ import {
   readDocumentSync,
   readDocumentTextSync,
   type IndexOptions,
+  type ListingOptions,
 } from '../workspace/index.js';
+import { listTreeSync, type TreeListing } from './parallel-index.js';
 import type { DocumentRecord } from '../../shared/workspace-types.js';
 
 export interface SymbolsTask {
@@ -52,12 +54,23 @@ export interface IndexTask {
   options: IndexOptions;
 }
 
+/** Listings of a piece of the tree for the index walk (see parallel-index.ts). */
+export interface TreeTask {
+  kind: 'tree';
+  root: string;
+  /** The project-relative folders it starts from, the next one last. */
+  tops: string[];
+  options: ListingOptions;
+  /** Most folders listed. */
+  folders: number;
+}
+
 /** Compiles the parsers of a fresh worker (no value). */
 export interface WarmTask {
   kind: 'warm';
 }
 
-export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask | WarmTask;
+export type ParseTask = SymbolsTask | LinksTask | SearchTask | IndexTask | TreeTask | WarmTask;
 
 export type ParseOutcome<T> =
   /**
@@ -68,8 +81,8 @@ export type ParseOutcome<T> =
   /** `value` is absent when the file is still at the known revision. */
   | { ok: true; revision: string; value?: T; finishedAt: number };
 
-/** Search hits, the symbols of a file, its packed code links, or the paths of the index. */
-type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | string[];
+/** Search hits, the symbols of a file, its packed code links, the paths of the index, or listings. */
+type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | string[] | TreeListing;
 
 /** The last pattern built: every task of one search brings the same query. */
 let lastPattern: { query: string; matchCase: boolean; pattern: RegExp } | null = null;
@@ -111,8 +124,8 @@ function warmed(): ParseOutcome<never> {
   return { ok: true, revision: '', finishedAt: Date.now() };
 }
 
-function indexed(paths: string[]): ParseOutcome<string[]> {
-  return { ok: true, revision: '', value: paths, finishedAt: Date.now() };
+function indexed<T>(value: T): ParseOutcome<T> {
+  return { ok: true, revision: '', value, finishedAt: Date.now() };
 }
 
 function failure(error: unknown, task: ParseTask): ParseOutcome<never> {
@@ -128,6 +141,8 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
     switch (task.kind) {
       case 'index':
         return indexed(await fileIndex(task.root, task.options));
+      case 'tree':
+        return indexed(listTreeSync(task.root, task.tops, task.options, task.folders));
       case 'warm':
         return warmed();
       case 'search':
@@ -153,6 +168,8 @@ export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => v
     switch (task.kind) {
       case 'index':
         return indexed(fileIndexSync(task.root, task.options, found));
+      case 'tree':
+        return indexed(listTreeSync(task.root, task.tops, task.options, task.folders));
       case 'warm':
         return warmed();
       case 'search':

@@ -12,6 +12,7 @@ const SHARED: Record<ParseTask['kind'], readonly string[] | null> = {
   symbols: ['kind', 'root', 'limit'],
   links: ['kind', 'root'],
   index: null,
+  tree: null,
   warm: null,
 };
 
