@@ -5,9 +5,11 @@ export {
   NEW_ENTRY_NEEDS_NAME,
   PARENT_OUTSIDE,
   locate,
+  locateEntrySync,
   locateSync,
   type LocateOptions,
   type PlatformOption,
+  type RealFolders,
 } from './locate.js';
 export { NOT_A_PROJECT_FOLDER, workspace } from './project.js';
 export {
@@ -36,6 +38,7 @@ export {
   readDocumentSync,
   readDocumentTextSync,
   revisionOf,
+  type ReadSyncOptions,
   saveDocument,
 } from './documents.js';
 export {
