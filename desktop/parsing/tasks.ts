@@ -14,6 +14,7 @@ import {
   readDocumentTextSync,
   type IndexOptions,
   type ListingOptions,
+  type RealFolders,
 } from '../workspace/index.js';
 import { listTreeSync, type TreeListing } from './parallel-index.js';
 import type { DocumentRecord } from '../../shared/workspace-types.js';
@@ -161,9 +162,15 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
 /**
  * Runs a task with blocking reads: on a worker thread, where each worker then does its own file
  * calls instead of queueing for the few threads that serve asynchronous ones for the process.
- * An index task hands the files it keeps to `found` as it finds them.
+ * An index task hands the files it keeps to `found` as it finds them. The tasks of one batch may
+ * share `folders`, so that a folder's real path is resolved once for all of its files they read.
  */
-export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => void): ParseOutcome<AnyValue> {
+export function runParseTaskSync(
+  task: ParseTask,
+  found?: (paths: string[]) => void,
+  folders?: RealFolders,
+): ParseOutcome<AnyValue> {
+  const reading = { folders };
   try {
     switch (task.kind) {
       case 'index':
@@ -174,12 +181,12 @@ export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => v
         return warmed();
       case 'search':
         // The search needs no revision, so none is computed.
-        return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES));
+        return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES, reading));
       case 'symbols':
-        return analysed(task, readDocumentSync(task.root, task.path, task.limit));
+        return analysed(task, readDocumentSync(task.root, task.path, task.limit, reading));
       case 'links':
         if (task.text !== undefined) return unsavedLinks(task, task.text);
-        return analysed(task, readDocumentSync(task.root, task.path));
+        return analysed(task, readDocumentSync(task.root, task.path, undefined, reading));
     }
   } catch (error) {
     return failure(error, task);
