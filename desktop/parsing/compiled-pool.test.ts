@@ -41,7 +41,7 @@ import { findInProject } from '../desktop/search/find-in-project.js';
 import { runInOrder } from '../desktop/parsing/in-order.js';
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
-const { root, symbol, buffers, budget, searches, indexes, trees } = JSON.parse(input);
+const { root, symbol, buffers, budget, searches, indexes, trees, treeSearches } = JSON.parse(input);
 const pool = new ParsePool({ size: 4 });
 const indexer = new SymbolIndexer(pool);
 const locator = new CodeLinkLocator(pool);
@@ -56,12 +56,15 @@ const answer = {
   indexes: [],
   closed: 0,
   trees: [],
+  treeSearches: [],
 };
 for (const [query, matchCase, folder] of searches)
   answer.searches.push(await findInProject(root, query, matchCase, { folder, pool }));
 for (const options of indexes)
   answer.indexes.push(await pool.fileIndex(root, options).catch((error) => ({ error: error.message })));
 for (const [tree, options] of trees) answer.trees.push(await pool.fileIndex(tree, options));
+for (const [tree, query, matchCase] of treeSearches)
+  answer.treeSearches.push(await findInProject(tree, query, matchCase, { pool, timeBudgetMs: 60_000 }));
 await pool.close();
 // A pool closed with batches under way answers them instead of leaving them pending.
 const closing = new ParsePool({ size: 2 });
@@ -126,7 +129,7 @@ beforeAll(async () => {
   tree['notes/crlf.txt'] = 'create\r\nx create create\r\n';
   project = await temporaryProject(tree);
   manyFiles = await temporaryFolder();
-  await generateFrameworkTree(manyFiles.path, { files: MAX_INDEX_FILES + 1500 });
+  await generateFrameworkTree(manyFiles.path, { files: MAX_INDEX_FILES + 1500, needle: 'stimulus' });
   manyFolders = await temporaryFolder();
   for (let folder = 0; folder < MAX_INDEX_FOLDERS + 300; folder++) {
     const path = join(manyFolders.path, `p${folder % 9}`, `m${folder % 97}`, `f${folder}`);
@@ -155,6 +158,7 @@ interface Answer {
   searches: SearchResult[];
   indexes: (string[] | { error: string })[];
   trees: string[][];
+  treeSearches: SearchResult[];
   closed: number;
   readAhead: { stopped: string; settled: number; files: number };
   overtakes: string[];
@@ -198,6 +202,12 @@ describe('parse pool of the compiled program', () => {
       [manyFiles.path, { base: 'src/Symfony/Component' }],
       [manyFolders.path, {}],
     ];
+    // A word of a few files, and one too frequent for the hit limit.
+    const treeSearches: [string, string, boolean][] = [
+      [manyFiles.path, 'stimulus', true],
+      [manyFiles.path, 'STIMULUS', false],
+      [manyFiles.path, 'function', true],
+    ];
     const compiled = await runCompiled({
       root: project.root,
       symbol,
@@ -206,6 +216,7 @@ describe('parse pool of the compiled program', () => {
       searches,
       indexes,
       trees,
+      treeSearches,
     });
     const inline = new ParsePool({ size: 0 });
     const indexer = new SymbolIndexer(inline);
@@ -242,6 +253,16 @@ describe('parse pool of the compiled program', () => {
     expect(compiled.trees).toEqual(walked);
     for (const [at, [tree, options]] of trees.entries())
       expect(await inline.fileIndex(tree, options)).toEqual(walked[at]);
+    // And the same hits in the same order, partial because the index stops at its bound.
+    const treeSearched = [];
+    for (const [tree, query, matchCase] of treeSearches)
+      treeSearched.push(await findInProject(tree, query, matchCase, { pool: inline, timeBudgetMs: 60_000 }));
+    expect(treeSearched.map((result) => [result.matches.length > 0, result.limited])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(compiled.treeSearches).toEqual(treeSearched);
     expect(compiled.closed).toBe(indexes.length);
     // After the run ended, two small batches for each of the four workers at most.
     expect(compiled.readAhead.stopped).toBe('stopped');
