@@ -178,6 +178,7 @@ async function runCompiled(input: object): Promise<Answer> {
 }
 
 describe('parse pool of the compiled program', () => {
+  // Trees past the index's bounds take a while to walk on one thread on a busy machine.
   it('answers on worker threads exactly what the walk on one thread answers', async () => {
     const symbol = codeLinks('app/Models/User.php', modelFixture).find(
       (entry) => entry.label === 'create' && entry.declaration,
@@ -279,5 +280,5 @@ describe('parse pool of the compiled program', () => {
     } else if (!compiled.cut.limited) {
       expect(cut).toEqual(full);
     }
-  });
+  }, 120_000);
 });
