@@ -5,6 +5,8 @@
 // for; the same with the project's PHP in a container of the test engine, beside `docker exec …
 // phpunit`; and reading a JUnit report of 20,000 cases. Both sides use the same docker client.
 import type { Page } from 'playwright-core';
+import { CONTAINER_FORMAT } from '../desktop/docker/containers.js';
+import { CREATE_REPORT, READ_REPORT } from '../desktop/test-runs/container-programs.js';
 import { parseJUnitReport } from '../desktop/test-runs/junit-report.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 import { removeUserData, startApp } from '../test-support/app.js';
@@ -16,7 +18,7 @@ import { figure, median, timed } from './report.js';
 
 const CASES = 2000;
 const REPORT_CASES = 20_000;
-const RUNS = 5;
+const RUNS = 9;
 const PARSE_RUNS = 15;
 const TARGET_RATIO = 1.15;
 const TARGET_PARSE_MS = 150;
@@ -55,10 +57,13 @@ function runFromWindow(page: Page, cases: number): Promise<number> {
           const region = document.querySelector('[aria-label="Resultados de PHPUnit"]');
           const status = region?.querySelector('[role="status"]')?.textContent;
           const passed = region?.querySelector('[title="Correcta"]')?.textContent;
+          // The list draws the rows in view of a list that holds every case.
+          const row = region?.querySelector('.test-rows > li');
           return (
             status === 'Ejecución completada' &&
             passed === `✓ ${cases}` &&
-            region!.querySelectorAll('.test-case').length === cases
+            !!region!.querySelector('.test-case') &&
+            Number(row?.getAttribute('aria-setsize')) > cases
           );
         };
         const started = performance.now();
@@ -171,10 +176,44 @@ try {
       ['exec', '--workdir', '/app', container, 'php', 'vendor/bin/phpunit', '--colors=never', ...extra],
       { cwd: project.root, env: engine.env },
     );
+  const containerReport = '/tmp/corvandel-bench.xml';
   await compare(`${CASES} cases in a container`, [
     ['docker exec … phpunit', inContainer([])],
-    ['docker exec … phpunit with a JUnit report', inContainer(['--log-junit', '/tmp/corvandel-bench.xml'])],
+    ['docker exec … phpunit with a JUnit report', inContainer(['--log-junit', containerReport])],
   ]);
+
+  // The runner's own steps around the test, each a docker command its protocol sets: the
+  // connection beside the container list, the report made before the test and read after it
+  // (its removal comes after the answer). Their sum with the test is the least a run can take.
+  const docker = async (args: string[]) => {
+    const outcome = await runProgram('docker', args, { cwd: project.root, env: engine.env, ...RUN_LIMITS });
+    if (outcome.reason !== 'exit' || outcome.code !== 0)
+      throw new Error(`docker ${args[0]}: ${outcome.stderr}`);
+    return outcome.stdout;
+  };
+  const flags = [`--host=${engine.host}`];
+  const php = (...args: string[]) =>
+    docker([...flags, 'exec', '--workdir', '/app', container, 'php', ...args]);
+  const steps: [string, () => Promise<unknown>][] = [
+    ['docker context inspect', () => docker(['context', 'inspect', '--format', '{{json .}}'])],
+    [
+      'docker ps (the container list)',
+      () => docker([...flags, 'ps', '--all', '--no-trunc', '--format', CONTAINER_FORMAT]),
+    ],
+    ['docker exec … php (creating the report)', () => php('-r', CREATE_REPORT)],
+    ['docker exec … php (reading the report)', () => php('-r', READ_REPORT, containerReport)],
+    ['docker exec … phpunit with a JUnit report', inContainer(['--log-junit', containerReport])],
+  ];
+  const stepTimes = steps.map(() => [] as number[]);
+  for (let run = 0; run < RUNS; run++) {
+    for (const [index, [, step]] of steps.entries()) stepTimes[index].push(await timed(step));
+  }
+  const [context, list, create, read, test] = stepTimes.map(median);
+  for (const [index, [step]] of steps.entries())
+    figure(`tests: ${CASES} cases in a container, ${step} (median)`, median(stepTimes[index]), 'ms');
+  const floor = Math.max(context, list) + create + read + test;
+  figure(`tests: ${CASES} cases in a container, least run the runner's steps allow`, floor, 'ms');
+  figure(`tests: ${CASES} cases in a container, that least run's ratio to the test alone`, floor / test, 'x');
 } finally {
   if (app) {
     await app.stop();

@@ -19,8 +19,11 @@ export type DialogKind = 'messageBox' | 'folder' | 'saveFile';
 export type PartMessage =
   /** One part of text `index` (0 when absent) of message `key`: 0 is the skeleton's JSON, then the long strings. */
   | { t: 'part'; key: number; index?: number; text: string }
-  /** All parts of `key` are in: parse text 0, put text i + 1 at `places[i]`. */
-  | { t: 'joined'; key: number; places?: string[][] };
+  /**
+   * All parts of `key` are in: parse text 0, put text i + 1 at `places[i]`, then unpack the lists
+   * of records at `packed` (shared/packed-records.ts).
+   */
+  | { t: 'joined'; key: number; places?: string[][]; packed?: string[][] };
 
 /** What the host sends the page. */
 export type HostMessage =

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dockerTestScope, type DockerTestScope } from '../../test-support/docker-scope.js';
-import { CONTEXT_CHANGED, INVALID_CONTEXT, connection, connectionFor, connectionOf } from './connection.js';
+import {
+  CONTEXT_CHANGED,
+  INVALID_CONTEXT,
+  connection,
+  connectionFor,
+  connectionOf,
+  expectedFlags,
+} from './connection.js';
 import { containers } from './containers.js';
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -10,35 +17,41 @@ describe('connectionOf', () => {
   const inspected = { Name: 'desktop', Endpoints: { docker: { Host: 'unix:///run/desktop.sock' } } };
 
   it.each([
-    ['the context’s own host', {}, ['--context=desktop'], 'unix:///run/desktop.sock'],
+    ['the context’s own host', {}, ['--context=desktop'], 'unix:///run/desktop.sock', null],
     [
       'DOCKER_HOST alone overrides it',
       { DOCKER_HOST: 'tcp://engine:2375' },
       ['--host=tcp://engine:2375'],
       'tcp://engine:2375',
+      ['--host=tcp://engine:2375'],
     ],
     [
       'a set DOCKER_CONTEXT always wins',
       { DOCKER_HOST: 'tcp://engine:2375', DOCKER_CONTEXT: 'desktop' },
       ['--context=desktop'],
       'unix:///run/desktop.sock',
+      ['--context=desktop'],
     ],
     [
       'an empty DOCKER_HOST is no override',
       { DOCKER_HOST: '' },
       ['--context=desktop'],
       'unix:///run/desktop.sock',
+      null,
     ],
     [
       'an empty DOCKER_CONTEXT is unset',
       { DOCKER_HOST: 'tcp://e:1', DOCKER_CONTEXT: '' },
       ['--host=tcp://e:1'],
       'tcp://e:1',
+      ['--host=tcp://e:1'],
     ],
-  ])('%s', (_name, env, flags, host) => {
+  ])('%s', (_name, env, flags, host, foreseen) => {
     const current = connectionOf(inspected, env);
     expect(current).toEqual({ name: 'desktop', flags, token: sha(JSON.stringify(['desktop', host])) });
     expect(current.token).toMatch(/^[0-9a-f]{64}$/);
+    // Foreseen from the environment alone only where it decides them, and then the same.
+    expect(expectedFlags(env)).toEqual(foreseen);
   });
 
   it('takes an empty engine host when the context names none', () => {

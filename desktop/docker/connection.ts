@@ -51,6 +51,18 @@ export function connectionOf(inspected: unknown, env: NodeJS.ProcessEnv): Docker
   };
 }
 
+/**
+ * The flags `connectionOf` gives in `env` when the environment alone decides them: `DOCKER_HOST`
+ * while `DOCKER_CONTEXT` is unset, or the context `DOCKER_CONTEXT` names. Null when the client's
+ * own configuration decides.
+ */
+export function expectedFlags(env: NodeJS.ProcessEnv): string[] | null {
+  const context = setValue(env, 'DOCKER_CONTEXT');
+  if (context !== undefined) return context.startsWith('-') ? null : [`--context=${context}`];
+  const host = setValue(env, 'DOCKER_HOST');
+  return host === undefined ? null : [`--host=${host}`];
+}
+
 export async function connection(env: NodeJS.ProcessEnv = dockerEnvironment()): Promise<DockerConnection> {
   const output = await runDocker(['context', 'inspect', '--format', '{{json .}}'], { env });
   let inspected: unknown;

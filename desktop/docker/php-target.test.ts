@@ -78,6 +78,27 @@ describe('the PHP target and the discovery on the test engine', () => {
       ).rejects.toThrow(PHP_CONTAINER_NOT_RUNNING);
     });
 
+    it('lists the containers of the connection it gets, not of the one it foresaw', async () => {
+      // A client configuration whose current context is the test engine: the environment foresees nothing.
+      const config = await scope.folder('config');
+      const own = { env: { DOCKER_CONFIG: config } };
+      await scope.docker(
+        ['context', 'create', scope.name('ctx'), '--docker', `host=${scope.env.DOCKER_HOST}`],
+        own,
+      );
+      await scope.docker(['context', 'use', scope.name('ctx')], own);
+      const wanted = settings({ target: 'container', container: scope.name('suelto') });
+      // The last connection was an engine that never answers.
+      const nowhere = { ...scope.env, DOCKER_HOST: `unix://${config}/nadie.sock` };
+      await expect(dockerPhpTarget(root, wanted, nowhere)).rejects.toThrow();
+      const env: NodeJS.ProcessEnv = { ...scope.env, DOCKER_CONFIG: config };
+      delete env.DOCKER_HOST;
+      expect(await dockerPhpTarget(root, wanted, env)).toEqual({
+        flags: [`--context=${scope.name('ctx')}`],
+        id: running,
+      });
+    });
+
     it.each<[string, Partial<DockerSettings>, string]>([
       ['a stopped container', { target: 'container', container: 'parado' }, PHP_CONTAINER_NOT_RUNNING],
       ['no container', { target: 'container', container: '  ' }, NO_CONTAINER_GIVEN],

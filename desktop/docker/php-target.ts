@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { DockerSettings } from '../../shared/settings-types.js';
 import { composeProject } from './compose-project.js';
 import { SERVICE_NAME_PATTERN, serviceNames } from './compose-status.js';
-import { connection } from './connection.js';
+import { connection, expectedFlags } from './connection.js';
 import { CONTAINER_ID_PATTERN, containers } from './containers.js';
 import { dockerEnvironment, runDocker } from './runner.js';
 
@@ -37,22 +37,40 @@ export function composeFileLines(text: string, platform: NodeJS.Platform = proce
     .filter((line) => line !== '');
 }
 
+/** The flags of the last connection: where the next one most likely points. */
+let lastFlags: string[] | null = null;
+
+function sameFlags(one: readonly string[], other: readonly string[]): boolean {
+  return one.length === other.length && one.every((flag, index) => flag === other[index]);
+}
+
+/**
+ * The named container. Its list is asked for side by side with the connection, with the flags
+ * that connection will most likely give; the answer is used only when it does give them.
+ */
+async function namedContainer(docker: DockerSettings, env: NodeJS.ProcessEnv): Promise<PhpTarget> {
+  const wanted = docker.container.trim();
+  const guess = wanted === '' ? null : (expectedFlags(env) ?? lastFlags);
+  const early = guess ? containers(guess, env) : null;
+  // Its failure counts only once the connection is known to be the guessed one.
+  early?.catch(() => undefined);
+  const { flags } = await connection(env);
+  lastFlags = flags;
+  if (wanted === '') throw new Error(NO_CONTAINER_GIVEN);
+  const listed = early && guess && sameFlags(guess, flags) ? await early : await containers(flags, env);
+  const found = listed.find((container) => container.id === wanted || container.name === wanted);
+  if (!found || found.state !== 'running') throw new Error(PHP_CONTAINER_NOT_RUNNING);
+  return { flags, id: found.id };
+}
+
 export async function dockerPhpTarget(
   root: string,
   docker: DockerSettings,
   env: NodeJS.ProcessEnv = dockerEnvironment(),
 ): Promise<PhpTarget> {
-  const { flags } = await connection(env);
-  if (docker.target === 'container') {
-    const wanted = docker.container.trim();
-    if (wanted === '') throw new Error(NO_CONTAINER_GIVEN);
-    const found = (await containers(flags, env)).find(
-      (container) => container.id === wanted || container.name === wanted,
-    );
-    if (!found || found.state !== 'running') throw new Error(PHP_CONTAINER_NOT_RUNNING);
-    return { flags, id: found.id };
-  }
+  if (docker.target === 'container') return namedContainer(docker, env);
 
+  const { flags } = await connection(env);
   const service = docker.service.trim();
   if (!SERVICE_NAME_PATTERN.test(service)) throw new Error(NO_SERVICE_GIVEN);
   const project = await composeProject(root, flags, composeFileLines(docker.composeFiles));

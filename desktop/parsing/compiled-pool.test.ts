@@ -1,10 +1,11 @@
 // The parse pool as the built program runs it: compiled by tsc, its worker script found beside
 // the compiled module, started from another folder. Its answers must equal a file-by-file walk.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileHost } from '../../test-support/compiled-host.js';
 import { modelFixture, usageFixture } from '../../test-support/code-link-fixtures.js';
+import { generateFrameworkTree } from '../../test-support/framework-tree.js';
 import {
   temporaryFolder,
   temporaryProject,
@@ -22,7 +23,14 @@ import { CodeLinkLocator } from '../code-links/locate-code-links.js';
 import { findInProject } from '../search/find-in-project.js';
 import { SymbolIndexer } from '../symbols/symbol-index.js';
 import { childEnvironment, runProgram } from '../system/run-program.js';
-import { NOT_A_FOLDER } from '../workspace/index.js';
+import {
+  MAX_INDEX_FILES,
+  MAX_INDEX_FOLDERS,
+  NOT_A_FOLDER,
+  OUTSIDE_WORKSPACE,
+  fileIndexSync,
+  type IndexOptions,
+} from '../workspace/index.js';
 import { ParsePool } from './pool.js';
 
 const RUNNER = `
@@ -33,7 +41,7 @@ import { findInProject } from '../desktop/search/find-in-project.js';
 import { runInOrder } from '../desktop/parsing/in-order.js';
 let input = '';
 for await (const chunk of process.stdin) input += chunk;
-const { root, symbol, buffers, budget, searches, indexes } = JSON.parse(input);
+const { root, symbol, buffers, budget, searches, indexes, trees, treeSearches } = JSON.parse(input);
 const pool = new ParsePool({ size: 4 });
 const indexer = new SymbolIndexer(pool);
 const locator = new CodeLinkLocator(pool);
@@ -47,11 +55,16 @@ const answer = {
   searches: [],
   indexes: [],
   closed: 0,
+  trees: [],
+  treeSearches: [],
 };
 for (const [query, matchCase, folder] of searches)
   answer.searches.push(await findInProject(root, query, matchCase, { folder, pool }));
 for (const options of indexes)
   answer.indexes.push(await pool.fileIndex(root, options).catch((error) => ({ error: error.message })));
+for (const [tree, options] of trees) answer.trees.push(await pool.fileIndex(tree, options));
+for (const [tree, query, matchCase] of treeSearches)
+  answer.treeSearches.push(await findInProject(tree, query, matchCase, { pool, timeBudgetMs: 60_000 }));
 await pool.close();
 // A pool closed with batches under way answers them instead of leaving them pending.
 const closing = new ParsePool({ size: 2 });
@@ -90,6 +103,9 @@ process.stdout.write(JSON.stringify(answer));
 let build: TemporaryFolder;
 let elsewhere: TemporaryFolder;
 let project: TemporaryProject;
+/** Past the index's file bound (deep, uneven folders) and past its folder bound (few files each). */
+let manyFiles: TemporaryFolder;
+let manyFolders: TemporaryFolder;
 
 beforeAll(async () => {
   build = await compileHost([
@@ -112,10 +128,24 @@ beforeAll(async () => {
   tree['vendor/pkg/Lib.php'] = usageFixture;
   tree['notes/crlf.txt'] = 'create\r\nx create create\r\n';
   project = await temporaryProject(tree);
+  manyFiles = await temporaryFolder();
+  await generateFrameworkTree(manyFiles.path, { files: MAX_INDEX_FILES + 1500, needle: 'stimulus' });
+  manyFolders = await temporaryFolder();
+  for (let folder = 0; folder < MAX_INDEX_FOLDERS + 300; folder++) {
+    const path = join(manyFolders.path, `p${folder % 9}`, `m${folder % 97}`, `f${folder}`);
+    await mkdir(path, { recursive: true });
+    await writeFile(join(path, 'a.php'), '<?php\n');
+  }
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all([build?.remove(), elsewhere?.remove(), project?.remove()]);
+  await Promise.all([
+    build?.remove(),
+    elsewhere?.remove(),
+    project?.remove(),
+    manyFiles?.remove(),
+    manyFolders?.remove(),
+  ]);
 });
 
 interface Answer {
@@ -127,6 +157,8 @@ interface Answer {
   cut: SymbolIndex;
   searches: SearchResult[];
   indexes: (string[] | { error: string })[];
+  trees: string[][];
+  treeSearches: SearchResult[];
   closed: number;
   readAhead: { stopped: string; settled: number; files: number };
   overtakes: string[];
@@ -146,6 +178,7 @@ async function runCompiled(input: object): Promise<Answer> {
 }
 
 describe('parse pool of the compiled program', () => {
+  // Trees past the index's bounds take a while to walk on one thread on a busy machine.
   it('answers on worker threads exactly what the walk on one thread answers', async () => {
     const symbol = codeLinks('app/Models/User.php', modelFixture).find(
       (entry) => entry.label === 'create' && entry.declaration,
@@ -162,7 +195,19 @@ describe('parse pool of the compiled program', () => {
       {},
       { base: 'src/m3' },
       { base: 'vendor', includeDependencies: true },
+      { base: '../fuera' },
       { base: 'notes/crlf.txt' },
+    ];
+    const trees: [string, IndexOptions][] = [
+      [manyFiles.path, {}],
+      [manyFiles.path, { base: 'src/Symfony/Component' }],
+      [manyFolders.path, {}],
+    ];
+    // A word of a few files, and one too frequent for the hit limit.
+    const treeSearches: [string, string, boolean][] = [
+      [manyFiles.path, 'stimulus', true],
+      [manyFiles.path, 'STIMULUS', false],
+      [manyFiles.path, 'function', true],
     ];
     const compiled = await runCompiled({
       root: project.root,
@@ -171,6 +216,8 @@ describe('parse pool of the compiled program', () => {
       budget: 200,
       searches,
       indexes,
+      trees,
+      treeSearches,
     });
     const inline = new ParsePool({ size: 0 });
     const indexer = new SymbolIndexer(inline);
@@ -198,7 +245,25 @@ describe('parse pool of the compiled program', () => {
         await inline.fileIndex(project.root, options).catch((error: Error) => ({ error: error.message })),
       );
     expect(indexed.at(-1)).toEqual({ error: NOT_A_FOLDER });
+    expect(indexed.at(-2)).toEqual({ error: OUTSIDE_WORKSPACE });
     expect(compiled.indexes).toEqual(indexed);
+    // Past the bounds, the workers' listings give the files of the walk on one thread.
+    const walked = trees.map(([tree, options]) => fileIndexSync(tree, options));
+    expect(walked[0]).toHaveLength(MAX_INDEX_FILES);
+    expect(walked[2].length).toBeLessThan(MAX_INDEX_FOLDERS + 300);
+    expect(compiled.trees).toEqual(walked);
+    for (const [at, [tree, options]] of trees.entries())
+      expect(await inline.fileIndex(tree, options)).toEqual(walked[at]);
+    // And the same hits in the same order, partial because the index stops at its bound.
+    const treeSearched = [];
+    for (const [tree, query, matchCase] of treeSearches)
+      treeSearched.push(await findInProject(tree, query, matchCase, { pool: inline, timeBudgetMs: 60_000 }));
+    expect(treeSearched.map((result) => [result.matches.length > 0, result.limited])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(compiled.treeSearches).toEqual(treeSearched);
     expect(compiled.closed).toBe(indexes.length);
     // After the run ended, two small batches for each of the four workers at most.
     expect(compiled.readAhead.stopped).toBe('stopped');
@@ -215,5 +280,5 @@ describe('parse pool of the compiled program', () => {
     } else if (!compiled.cut.limited) {
       expect(cut).toEqual(full);
     }
-  });
+  }, 120_000);
 });

@@ -23,7 +23,9 @@ parentPort?.on('message', ({ id, tasks: wire }: Batch) => {
     if (group.length >= FOUND_GROUP) send();
   };
   const tasks = decodeTasks(wire);
-  const outcomes = tasks.map((task) => runParseTaskSync(task, found));
+  // Kept for this batch only, a few milliseconds: each file is still checked as it is opened.
+  const folders = new Map<string, string>();
+  const outcomes = tasks.map((task) => runParseTaskSync(task, found, folders));
   send();
   parentPort?.postMessage({ id, results: encodeOutcomes(tasks, outcomes) });
 });

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { fileIndex, type IndexOptions } from '../workspace/index.js';
+import { parallelFileIndex } from './parallel-index.js';
 import type { ParseOutcome, ParseTask } from './tasks.js';
 import { decodeOutcomes, encodeTasks, type WireOutcomes } from './wire.js';
 
@@ -121,9 +122,9 @@ export class ParsePool {
   }
 
   /**
-   * The project's file index, walked on a worker thread with blocking listings: the answer and the
-   * failures of `fileIndex`, without holding up the calling thread or the shared file threads.
-   * `found` sees the files the index keeps as the walk finds them (not on the calling thread).
+   * The project's file index, its folders listed on the worker threads with blocking calls: the
+   * answer and the failures of `fileIndex`, without holding up the shared file threads. `found`
+   * sees the files the index keeps as the walk finds them.
    */
   async fileIndex(
     root: string,
@@ -131,18 +132,7 @@ export class ParsePool {
     found?: (paths: string[]) => void,
   ): Promise<string[]> {
     if (this.size === 0 || this.closed) return fileIndex(root, options);
-    const outcome = await new Promise<ParseOutcome<string[]>>((resolve) => {
-      this.queue.push({
-        tasks: [{ kind: 'index', root, options }],
-        resolve: ([answer]) => resolve(answer as ParseOutcome<string[]>),
-        found,
-      });
-      this.dispatch();
-    });
-    if (outcome.ok) return outcome.value ?? [];
-    if (outcome.message !== undefined) throw new Error(outcome.message);
-    // The worker was lost on the way: walk here instead.
-    return fileIndex(root, options);
+    return parallelFileIndex(this, root, options, found);
   }
 
   /**

@@ -15,7 +15,10 @@ import {
   readDocumentSync,
   readDocumentTextSync,
   type IndexOptions,
+  type ListingOptions,
+  type RealFolders,
 } from '../workspace/index.js';
+import { listTreeSync, type TreeListing } from './parallel-index.js';
 import type { DocumentRecord } from '../../shared/workspace-types.js';
 
 export interface SymbolsTask {
@@ -62,12 +65,23 @@ export interface IndexTask {
   options: IndexOptions;
 }
 
+/** Listings of a piece of the tree for the index walk (see parallel-index.ts). */
+export interface TreeTask {
+  kind: 'tree';
+  root: string;
+  /** The project-relative folders it starts from, the next one last. */
+  tops: string[];
+  options: ListingOptions;
+  /** Most folders listed. */
+  folders: number;
+}
+
 /** Compiles the parsers of a fresh worker (no value). */
 export interface WarmTask {
   kind: 'warm';
 }
 
-export type ParseTask = SymbolsTask | LinksTask | OutlineTask | SearchTask | IndexTask | WarmTask;
+export type ParseTask = SymbolsTask | LinksTask | OutlineTask | SearchTask | IndexTask | TreeTask | WarmTask;
 
 export type ParseOutcome<T> =
   /**
@@ -78,8 +92,8 @@ export type ParseOutcome<T> =
   /** `value` is absent when the file is still at the known revision. */
   | { ok: true; revision: string; value?: T; finishedAt: number };
 
-/** Search hits, the symbols of a file, its packed code links, its outline, or the paths of the index. */
-type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | FileOutline | string[];
+/** Search hits, the symbols of a file, its packed code links, its outline, the paths of the index, or listings. */
+type AnyValue = SearchMatch[] | SymbolEntry[] | PackedLinks | FileOutline | string[] | TreeListing;
 
 /** The last pattern built: every task of one search brings the same query. */
 let lastPattern: { query: string; matchCase: boolean; pattern: RegExp } | null = null;
@@ -129,8 +143,8 @@ function warmed(): ParseOutcome<never> {
   return { ok: true, revision: '', finishedAt: Date.now() };
 }
 
-function indexed(paths: string[]): ParseOutcome<string[]> {
-  return { ok: true, revision: '', value: paths, finishedAt: Date.now() };
+function indexed<T>(value: T): ParseOutcome<T> {
+  return { ok: true, revision: '', value, finishedAt: Date.now() };
 }
 
 function failure(error: unknown, task: ParseTask): ParseOutcome<never> {
@@ -146,6 +160,8 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
     switch (task.kind) {
       case 'index':
         return indexed(await fileIndex(task.root, task.options));
+      case 'tree':
+        return indexed(listTreeSync(task.root, task.tops, task.options, task.folders));
       case 'warm':
         return warmed();
       case 'search':
@@ -166,25 +182,33 @@ export async function runParseTask(task: ParseTask): Promise<ParseOutcome<AnyVal
 /**
  * Runs a task with blocking reads: on a worker thread, where each worker then does its own file
  * calls instead of queueing for the few threads that serve asynchronous ones for the process.
- * An index task hands the files it keeps to `found` as it finds them.
+ * An index task hands the files it keeps to `found` as it finds them. The tasks of one batch may
+ * share `folders`, so that a folder's real path is resolved once for all of its files they read.
  */
-export function runParseTaskSync(task: ParseTask, found?: (paths: string[]) => void): ParseOutcome<AnyValue> {
+export function runParseTaskSync(
+  task: ParseTask,
+  found?: (paths: string[]) => void,
+  folders?: RealFolders,
+): ParseOutcome<AnyValue> {
+  const reading = { folders };
   try {
     switch (task.kind) {
       case 'index':
         return indexed(fileIndexSync(task.root, task.options, found));
+      case 'tree':
+        return indexed(listTreeSync(task.root, task.tops, task.options, task.folders));
       case 'warm':
         return warmed();
       case 'search':
         // The search needs no revision, so none is computed.
-        return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES));
+        return searched(task, readDocumentTextSync(task.root, task.path, MAX_SEARCHED_FILE_BYTES, reading));
       case 'symbols':
-        return analysed(task, readDocumentSync(task.root, task.path, task.limit));
+        return analysed(task, readDocumentSync(task.root, task.path, task.limit, reading));
       case 'links':
         if (task.text !== undefined) return unsavedLinks(task, task.text);
-        return analysed(task, readDocumentSync(task.root, task.path));
+        return analysed(task, readDocumentSync(task.root, task.path, undefined, reading));
       case 'outline':
-        return analysed(task, readDocumentSync(task.root, task.path));
+        return analysed(task, readDocumentSync(task.root, task.path, undefined, reading));
     }
   } catch (error) {
     return failure(error, task);

@@ -31,6 +31,10 @@ const batches: [string, ParseTask[]][] = [
   ],
   ['an index', [{ kind: 'index', root, options: { base: 'src', includeDependencies: true } }]],
   [
+    'a piece of the tree',
+    [{ kind: 'tree', root, tops: ['src/b', 'src/a'], options: { includeDependencies: true }, folders: 24 }],
+  ],
+  [
     'kinds mixed',
     [
       { kind: 'links', root, path: 'A.php' },

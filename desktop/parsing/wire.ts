@@ -13,6 +13,7 @@ const SHARED: Record<ParseTask['kind'], readonly string[] | null> = {
   links: ['kind', 'root'],
   outline: ['kind', 'root'],
   index: null,
+  tree: null,
   warm: null,
 };
 

@@ -74,6 +74,14 @@ describe('large messages between the page and the host', () => {
       previews: [awkwardText(100_000), null, { deep: [awkwardText(40_000)] }],
       nothing: null,
       numbers: [0, -1.5, 1e21],
+      // A long list of records travels packed.
+      cases: Array.from({ length: 3000 }, (_, index) => ({
+        name: `testCase${index} ${SMILE}`,
+        file: `tests/Unit/Part${Math.floor(index / 700)}Test.php`,
+        line: index % 4 === 0 ? null : index,
+        passed: index % 9 !== 0,
+        detail: index === 5 ? awkwardText(20_000) : PATTERN,
+      })),
     };
     const echoed = await page.evaluate(`corvandel.files().then((value) => JSON.stringify(value))`);
     expect(echoed === JSON.stringify(structured)).toBe(true);

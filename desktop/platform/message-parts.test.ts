@@ -2,6 +2,7 @@
 // texts and their places give back the message. The page puts them together in
 // window/platform/message-parts.ts; the real browser carries them in large-messages.test.ts.
 import { describe, expect, it } from 'vitest';
+import { PACKED_MIN_RECORDS, unpackRecords } from '../../shared/packed-records.js';
 import {
   LONG_TEXT_CHARS,
   MAX_INLINE_CHARS,
@@ -23,12 +24,21 @@ function rebuild(calls: PartCall[]): unknown {
   const last = calls.at(-1)!;
   if (last.t !== 'joined') throw new Error('no end');
   const message = JSON.parse(texts[0]) as Record<string, unknown>;
-  last.places.forEach((place, index) => {
+  const at = (place: string[]) => {
     let holder = message as Record<string, unknown>;
     for (const key of place.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+    return holder;
+  };
+  last.places.forEach((place, index) => {
+    const holder = at(place);
     expect(holder[place.at(-1)!], `placeholder at ${place.join('.')}`).toBeNull();
     holder[place.at(-1)!] = texts[index + 1];
   });
+  for (const place of last.packed ?? []) {
+    const holder = at(place);
+    holder[place.at(-1)!] = unpackRecords(holder[place.at(-1)!]);
+    expect(holder[place.at(-1)!], `packed records at ${place.join('.')}`).not.toBeNull();
+  }
   return message;
 }
 
@@ -125,6 +135,48 @@ describe('splitMessage', () => {
     // The skeleton itself is larger than a part here, so it goes in several.
     expect(calls.filter((call) => call.t === 'part' && call.index === 0).length).toBeGreaterThan(1);
     expect(rebuild(calls)).toEqual(JSON.parse(JSON.stringify(message)));
+  });
+
+  it('packs long lists of records, with their long strings, at any depth', () => {
+    const record = (index: number) => ({
+      name: `testCase${index}`,
+      file: `tests/Unit/Part${Math.floor(index / 100)}Test.php`,
+      detail: index === 7 ? 'd'.repeat(LONG_TEXT_CHARS) + SMILE : '',
+      line: index,
+    });
+    const message = {
+      t: 'answer',
+      id: 'p.4',
+      envelope: {
+        value: {
+          cases: Array.from({ length: 3000 }, (_, index) => record(index)),
+          runs: [{ cases: Array.from({ length: PACKED_MIN_RECORDS }, (_, index) => record(index)) }],
+          few: [record(7), record(8)],
+        },
+      },
+    };
+    const calls = splitMessage(message, 5)!;
+    const joined = calls.at(-1) as Extract<PartCall, { t: 'joined' }>;
+    expect(joined.packed).toEqual([
+      ['envelope', 'value', 'cases'],
+      ['envelope', 'value', 'runs', '0', 'cases'],
+    ]);
+    // The long detail travels raw, placed in the packed column of details (the fourth of a list).
+    expect(joined.places).toEqual([
+      ['envelope', 'value', 'cases', '3', '2'],
+      ['envelope', 'value', 'runs', '0', 'cases', '3', '2'],
+      ['envelope', 'value', 'few', '0', 'detail'],
+    ]);
+    const skeleton = calls.flatMap((call) => (call.t === 'part' && call.index === 0 ? [call.text] : []));
+    expect(skeleton.join('').length).toBeLessThan(JSON.stringify(message).length / 2);
+    expect(rebuild(calls)).toEqual(message);
+  });
+
+  it('sends a message with a long list of records in parts, however short packing makes it', () => {
+    const message = event(Array.from({ length: PACKED_MIN_RECORDS }, () => ({ a: 1 })));
+    const calls = splitMessage(message, 6)!;
+    expect(calls.map((call) => call.t)).toEqual(['part', 'joined']);
+    expect(rebuild(calls)).toEqual(message);
   });
 
   it('fails as JSON does on what cannot be sent', () => {

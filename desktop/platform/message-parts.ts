@@ -2,8 +2,10 @@
 // the whole of it before the page starts on it, and its pipe reader slows down as a message grows.
 // Parts of some tens of KiB let the browser and the page work side by side. Long strings leave the
 // message and travel as raw parts of their own, so that they are JSON-encoded once, not twice;
-// what is left (the skeleton) travels as JSON text that the page parses and fills in.
-// window/platform/message-parts.ts puts the parts back together.
+// what is left (the skeleton) travels as JSON text that the page parses and fills in. Long lists
+// of records travel packed (shared/packed-records.ts). window/platform/message-parts.ts puts the
+// parts back together.
+import { packRecords } from '../../shared/packed-records.js';
 
 /** A message whose JSON text is at most this long goes in one call (a 64 KiB terminal chunk does). */
 export const MAX_INLINE_CHARS = 128 * 1024;
@@ -18,8 +20,11 @@ export type Place = string[];
 export type PartCall =
   /** One part of text `index` of message `key`: 0 is the skeleton's JSON, then the long strings. */
   | { t: 'part'; key: number; index: number; text: string }
-  /** All parts of `key` are in: parse text 0, put text i + 1 at `places[i]`. */
-  | { t: 'joined'; key: number; places: Place[] };
+  /**
+   * All parts of `key` are in: parse text 0, put text i + 1 at `places[i]`, then unpack the
+   * packed lists of records at `packed` (shared/packed-records.ts).
+   */
+  | { t: 'joined'; key: number; places: Place[]; packed?: Place[] };
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -59,6 +64,7 @@ export function splitMessage(message: unknown, key: number): PartCall[] | null {
   };
   const texts: string[] = [];
   const places: Place[] = [];
+  const packed: Place[] = [];
   let longChars = 0;
   let root: object | undefined;
   const skeleton = JSON.stringify(message, function (this: object, name: string, value: unknown) {
@@ -70,16 +76,26 @@ export function splitMessage(message: unknown, key: number): PartCall[] | null {
       return null;
     }
     if (typeof value === 'object' && value !== null) {
-      if (top) root = value;
-      else links.set(value, { holder: this, key: name });
+      if (top) {
+        root = value;
+        return value;
+      }
+      // A long list of records goes packed; its long strings are placed inside the packed form.
+      const records = Array.isArray(value) ? packRecords(value) : null;
+      if (records) packed.push(placeOf(this, name));
+      const sent = records ?? value;
+      links.set(sent, { holder: this, key: name });
+      return sent;
     }
     return value;
   });
-  if (skeleton === undefined || skeleton.length + longChars <= MAX_INLINE_CHARS) return null;
+  // A packed list is long: its message goes in parts even when packing made it short.
+  if (skeleton === undefined || (packed.length === 0 && skeleton.length + longChars <= MAX_INLINE_CHARS))
+    return null;
   const calls: PartCall[] = [];
   [skeleton, ...texts].forEach((text, index) => {
     for (const part of textParts(text)) calls.push({ t: 'part', key, index, text: part });
   });
-  calls.push({ t: 'joined', key, places });
+  calls.push(packed.length > 0 ? { t: 'joined', key, places, packed } : { t: 'joined', key, places });
   return calls;
 }

@@ -104,7 +104,8 @@ export class PageDelivery {
       return;
     }
     this.nextKey++;
-    for (const part of parts) this.call(uniqueContextId, part);
+    // Parts are JSON texts of strings and numbers: cheaper for the page as literals.
+    for (const part of parts) this.evaluate(uniqueContextId, JSON.stringify(part));
   }
 
   /**

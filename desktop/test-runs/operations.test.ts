@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -256,12 +256,35 @@ describe('the run operations', () => {
 
   describe('with a real PHPUnit project', () => {
     let project: PhpUnitProject;
+    let operations: ReturnType<typeof registerTestRunOperations>;
     beforeEach(async () => {
       project = await makePhpUnitProject();
       session.setInitialProject({ root: project.root, name: 'calculadora' });
-      registerTestRunOperations(registry, { session });
+      operations = registerTestRunOperations(registry, { session });
     });
     afterEach(() => project.remove());
+
+    it('answers before removing the report, and a quit waits for its removal', async () => {
+      // The run's report folder goes to a temporary folder of this test alone.
+      const reports = join(folder, 'tmp');
+      await mkdir(reports);
+      const before = process.env.TMPDIR;
+      process.env.TMPDIR = reports;
+      try {
+        // The next run need not wait for the last one's clean-up.
+        for (let run = 0; run < 2; run++) {
+          expect((await call('run', { filter: 'testAdds' })).value).toMatchObject({
+            code: 0,
+            cases: [expect.objectContaining({ name: 'testAdds' })],
+          });
+        }
+        await operations.settled();
+        expect(await readdir(reports)).toEqual([]);
+      } finally {
+        if (before === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = before;
+      }
+    });
 
     it('runs a file with a filter and checks the versions of unsaved settings', async () => {
       const answer = await call('run', { file: 'tests/Unit/CalculatorTest.php', filter: 'testAdds' });

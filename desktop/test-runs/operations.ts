@@ -13,13 +13,27 @@ export interface TestRunDeps {
   runners?: Partial<TestRunners>;
 }
 
-/** The test run operations; the answer waits, at quit, for a stopped run to finish. */
+/**
+ * The test run operations; `settled` lets a quit wait for a stopped run to finish and for the
+ * reports of answered runs to be removed.
+ */
 export function registerTestRunOperations(
   registry: Registry,
   deps: TestRunDeps,
 ): { settled(): Promise<void> } {
   const { session } = deps;
-  const runners: TestRunners = { phpunit: runPhpUnit, javascript: runJavascriptTests, ...deps.runners };
+  // A run answers before its report is removed; the removals are kept here until they are done.
+  const cleanUps = new Set<Promise<void>>();
+  const afterAnswer = (cleanUp: Promise<void>) => {
+    const kept = cleanUp.catch(() => undefined);
+    cleanUps.add(kept);
+    void kept.finally(() => cleanUps.delete(kept));
+  };
+  const runners: TestRunners = {
+    phpunit: (root, settings, input, signal) => runPhpUnit(root, settings, input, signal, { afterAnswer }),
+    javascript: runJavascriptTests,
+    ...deps.runners,
+  };
   let active: Promise<unknown> | null = null;
 
   registry.register('run', (_window, input) => {
@@ -48,12 +62,14 @@ export function registerTestRunOperations(
   return {
     async settled() {
       const run = active;
-      if (!run) return;
+      if (!run && cleanUps.size === 0) return;
+      const everything = (async () => {
+        // The run hands over its clean-up as it answers.
+        await run?.catch(() => undefined);
+        await Promise.all(cleanUps);
+      })();
       let timer: NodeJS.Timeout | undefined;
-      await Promise.race([
-        run.catch(() => undefined),
-        new Promise((done) => (timer = setTimeout(done, QUIT_WAIT_MS))),
-      ]);
+      await Promise.race([everything, new Promise((done) => (timer = setTimeout(done, QUIT_WAIT_MS)))]);
       clearTimeout(timer);
     },
   };

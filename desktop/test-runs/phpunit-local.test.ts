@@ -132,6 +132,20 @@ describe('runPhpUnit on the host', () => {
     expect(existsSync(dirname(reports[0]))).toBe(false);
   });
 
+  it('answers first and removes the report folder afterwards when its clean-up is taken', async () => {
+    const { runtime, reports } = await notingReports(settingsWith());
+    const cleanUps: Promise<void>[] = [];
+    const result = normal(
+      await runWithRuntime(runtime, { filter: 'testAdds' }, new AbortController().signal, {
+        afterAnswer: (cleanUp) => cleanUps.push(cleanUp),
+      }),
+    );
+    expect(result.cases.map((c) => c.name)).toEqual(['testAdds']);
+    expect([cleanUps.length, existsSync(reports[0])]).toEqual([1, true]);
+    await cleanUps[0];
+    expect(existsSync(dirname(reports[0]))).toBe(false);
+  });
+
   it('stops a test that never ends: the cancelled form, PHP gone, the report removed', async () => {
     const pidFile = join(project.root, 'tests/Extra/sleep.pid');
     const { runtime, reports } = await notingReports(settingsWith());

@@ -64,11 +64,20 @@ function cases(runtime: PhpRuntime, report: string): { cases: TestCase[]; second
   };
 }
 
+export interface PhpUnitRunOptions {
+  /**
+   * Takes the report's clean-up (which never fails) so that the answer need not wait for it; the
+   * taker keeps it until it is done. Without it, the run answers after the clean-up.
+   */
+  afterAnswer?: (cleanUp: Promise<void>) => void;
+}
+
 /** Runs PHPUnit once with `runtime`; a failing test is a result, not an error. */
 export async function runWithRuntime(
   runtime: PhpRuntime,
   input: PhpUnitInput,
   signal: AbortSignal,
+  options: PhpUnitRunOptions = {},
 ): Promise<RunnerResult> {
   const testFile = input.file ? await runtime.testFile(input.file) : null;
   if (signal.aborted) return cancelled();
@@ -107,7 +116,10 @@ export async function runWithRuntime(
       durationSeconds: found.seconds ?? elapsed,
     };
   } finally {
-    await runtime.removeReport(report);
+    // In a container the clean-up is one more program run there; nothing the answer holds needs it.
+    const cleanUp = runtime.removeReport(report);
+    if (options.afterAnswer) options.afterAnswer(cleanUp);
+    else await cleanUp;
   }
 }
 

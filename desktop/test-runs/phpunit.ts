@@ -3,7 +3,12 @@ import type { ProjectSettings } from '../../shared/settings-types.js';
 import type { RunnerResult } from '../../shared/test-targets.js';
 import { dockerRuntime } from './docker-runtime.js';
 import { localRuntime } from './local-runtime.js';
-import { checkWithRuntime, runWithRuntime, type PhpUnitInput } from './phpunit-runner.js';
+import {
+  checkWithRuntime,
+  runWithRuntime,
+  type PhpUnitInput,
+  type PhpUnitRunOptions,
+} from './phpunit-runner.js';
 import type { PhpRuntime } from './runtime.js';
 
 /** "docker" runs PHP in the project's container; anything else on the host. */
@@ -17,8 +22,9 @@ export async function runPhpUnit(
   settings: ProjectSettings,
   input: PhpUnitInput,
   signal: AbortSignal,
+  options: PhpUnitRunOptions = {},
 ): Promise<RunnerResult> {
-  return runWithRuntime(await phpRuntime(root, settings), input, signal);
+  return runWithRuntime(await phpRuntime(root, settings), input, signal, options);
 }
 
 /** The PHP and PHPUnit versions that the settings reach. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmod, lstat, readFile, readdir, readlink, stat, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readFile, readdir, readlink, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bigFile, linkAt, temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
@@ -10,6 +10,7 @@ import {
   NOT_UTF8_TEXT,
   UNSAVABLE_TEXT,
   readDocument,
+  readDocumentTextSync,
   saveDocument,
 } from './documents.js';
 import { LINK_OUTSIDE } from './locate.js';
@@ -66,6 +67,22 @@ describe('readDocument', () => {
     expect((await readDocument(project.root, 'src/inner')).text).toBe('uno\r\ndos\n');
     await expect(readDocument(project.root, 'src/outer')).rejects.toThrow(LINK_OUTSIDE);
     await expect(readDocument(project.root, '../secret.txt')).rejects.toThrow(OUTSIDE_WORKSPACE);
+  });
+});
+
+describe('readDocumentTextSync over one batch', () => {
+  it('reads through the folders it resolved before, and never a file a folder swapped since leads to', async () => {
+    await mkdir(join(project.around, 'fuera'));
+    await writeFile(join(project.around, 'fuera', 'a.txt'), 'secreto');
+    await writeFile(project.at('src/a.txt'), 'dentro');
+    await writeFile(project.at('src/b.txt'), 'también');
+    const reading = { folders: new Map<string, string>() };
+    expect(readDocumentTextSync(project.root, 'src/a.txt', 100, reading)).toBe('dentro');
+    expect(readDocumentTextSync(project.root, 'src/b.txt', 100, reading)).toBe('también');
+    await rename(project.at('src'), project.at('src-antes'));
+    await linkAt(project.at('src'), join(project.around, 'fuera'));
+    expect(() => readDocumentTextSync(project.root, 'src/a.txt', 100, reading)).toThrow(LINK_OUTSIDE);
+    expect(() => readDocumentTextSync(project.root, 'src/a.txt', 100)).toThrow(LINK_OUTSIDE);
   });
 });
 

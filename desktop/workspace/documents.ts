@@ -5,7 +5,14 @@ import { basename, dirname } from 'node:path';
 import type { DocumentRecord, SaveResult } from '../../shared/workspace-types.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { checkHandle, holdFolder, openInsideSync, READ_EXISTING, type HeldFolder } from './held-folder.js';
-import { LINK_OUTSIDE, locate, locateSync, type PlatformOption } from './locate.js';
+import {
+  LINK_OUTSIDE,
+  locate,
+  locateEntrySync,
+  locateSync,
+  type PlatformOption,
+  type RealFolders,
+} from './locate.js';
 import {
   claimSaveTempName,
   releaseSaveTempName,
@@ -86,10 +93,18 @@ export async function readDocument(
   return { text, revision };
 }
 
+/** Options of the blocking reads. */
+export interface ReadSyncOptions extends PlatformOption {
+  /** Folders' real paths kept across the reads of one batch (see `locateEntrySync`). */
+  folders?: RealFolders;
+}
+
 /** The located, checked bytes of a text file and their text, blocking. */
-function readTextSync(root: string, path: string, limit: number, options: PlatformOption): TextBytes {
-  const real = locateSync(root, path, options);
-  checkTextEntry(lstatSync(real), limit);
+function readTextSync(root: string, path: string, limit: number, options: ReadSyncOptions): TextBytes {
+  const { real, info } = options.folders
+    ? locateEntrySync(root, path, options.folders, options)
+    : { real: locateSync(root, path, options), info: undefined };
+  checkTextEntry(info ?? lstatSync(real), limit);
   const fd = openInsideSync(root, real, LINK_OUTSIDE);
   try {
     checkTextEntry(fstatSync(fd), limit);
@@ -113,7 +128,7 @@ export function readDocumentSync(
   root: string,
   path: string,
   limit: number = MAX_DOCUMENT_BYTES,
-  options: PlatformOption = {},
+  options: ReadSyncOptions = {},
 ): DocumentRecord {
   const { bytes, text } = readTextSync(root, path, limit, options);
   return { text, revision: revisionOf(bytes) };
@@ -124,7 +139,7 @@ export function readDocumentTextSync(
   root: string,
   path: string,
   limit: number = MAX_DOCUMENT_BYTES,
-  options: PlatformOption = {},
+  options: ReadSyncOptions = {},
 ): string {
   return readTextSync(root, path, limit, options).text;
 }

@@ -5,9 +5,11 @@ export {
   NEW_ENTRY_NEEDS_NAME,
   PARENT_OUTSIDE,
   locate,
+  locateEntrySync,
   locateSync,
   type LocateOptions,
   type PlatformOption,
+  type RealFolders,
 } from './locate.js';
 export { NOT_A_PROJECT_FOLDER, workspace } from './project.js';
 export {
@@ -20,6 +22,8 @@ export {
   directorySync,
   fileIndex,
   fileIndexSync,
+  walkFileIndex,
+  type IndexListing,
   type IndexOptions,
   type ListingOptions,
 } from './listing.js';
@@ -34,6 +38,7 @@ export {
   readDocumentSync,
   readDocumentTextSync,
   revisionOf,
+  type ReadSyncOptions,
   saveDocument,
 } from './documents.js';
 export {

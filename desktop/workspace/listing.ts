@@ -138,16 +138,44 @@ class IndexWalk {
   }
 }
 
+/** Where the file index walk gets its listings from. */
+export interface IndexListing {
+  /** The listing of a folder of the walk; an unreadable folder lists as empty. */
+  list(folder: string): Promise<DirectoryEntry[]>;
+  /** Sees the folders the walk takes next (the next one last) after each step, to read them ahead. */
+  upcoming?(stack: readonly string[]): void;
+  /** Sees the files that the index keeps as the walk finds them, folder by folder. */
+  found?(paths: string[]): void;
+}
+
 /**
- * Project-relative paths of the files below `base`, depth first (last-listed sub-folder first),
- * cut at the index bounds, then sorted by character code.
+ * The file index of `fileIndex`, with the same checks and answer, over the listings `listing`
+ * gives: however they are read, the walk takes them in its own order.
  */
-export async function fileIndex(root: string, options: IndexOptions = {}): Promise<string[]> {
+export async function walkFileIndex(
+  root: string,
+  options: IndexOptions,
+  listing: IndexListing,
+): Promise<string[]> {
   const base = options.base ?? '';
   if (base !== '') {
     const folder = await locate(root, base, { platform: options.platform });
     if (!(await stat(folder)).isDirectory()) throw new Error(NOT_A_FOLDER);
   }
+  const walk = new IndexWalk(base);
+  for (let folder = walk.next(); folder !== null; folder = walk.next()) {
+    const kept = walk.add(await listing.list(folder));
+    if (listing.found && kept.length > 0) listing.found(kept);
+    listing.upcoming?.(walk.stack);
+  }
+  return walk.result();
+}
+
+/**
+ * Project-relative paths of the files below `base`, depth first (last-listed sub-folder first),
+ * cut at the index bounds, then sorted by character code.
+ */
+export async function fileIndex(root: string, options: IndexOptions = {}): Promise<string[]> {
   const listing = { includeDependencies: options.includeDependencies, platform: options.platform };
   // Listings are read ahead for the folders the walk takes next, so that the file system's
   // latency overlaps; the walk itself, and so its result, stays the same.
@@ -161,17 +189,17 @@ export async function fileIndex(root: string, options: IndexOptions = {}): Promi
     }
     return listed;
   };
-  const walk = new IndexWalk(base);
-  for (let folder = walk.next(); folder !== null; folder = walk.next()) {
-    const entries = await list(folder);
-    reading.delete(folder);
-    walk.add(entries);
-    const { stack } = walk;
-    for (let ahead = stack.length - 1; ahead >= Math.max(0, stack.length - INDEX_READ_AHEAD); ahead--) {
-      list(stack[ahead]);
-    }
-  }
-  return walk.result();
+  return walkFileIndex(root, options, {
+    list: (folder) => {
+      const listed = list(folder);
+      reading.delete(folder);
+      return listed;
+    },
+    upcoming: (stack) => {
+      for (let ahead = stack.length - 1; ahead >= Math.max(0, stack.length - INDEX_READ_AHEAD); ahead--)
+        list(stack[ahead]);
+    },
+  });
 }
 
 /**

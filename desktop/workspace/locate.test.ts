@@ -7,7 +7,16 @@ import {
   temporaryProject,
   type TemporaryProject,
 } from '../../test-support/projects.js';
-import { LINK_OUTSIDE, NEW_ENTRY_NEEDS_NAME, PARENT_OUTSIDE, locate } from './locate.js';
+import { lstatSync } from 'node:fs';
+import {
+  LINK_OUTSIDE,
+  NEW_ENTRY_NEEDS_NAME,
+  PARENT_OUTSIDE,
+  locate,
+  locateEntrySync,
+  locateSync,
+  type RealFolders,
+} from './locate.js';
 import { OUTSIDE_WORKSPACE } from './path-rules.js';
 import { NOT_A_PROJECT_FOLDER, workspace } from './project.js';
 
@@ -73,6 +82,46 @@ describe('locate', () => {
     await expect(locate(project.root, 'nul.txt', { create: true, platform: 'win32' })).rejects.toThrow(
       OUTSIDE_WORKSPACE,
     );
+  });
+});
+
+describe('locateEntrySync', () => {
+  const outcome = (find: () => string | { real: string }) => {
+    try {
+      const found = find();
+      return { real: typeof found === 'string' ? found : found.real };
+    } catch (error) {
+      return { failure: (error as NodeJS.ErrnoException).code ?? (error as Error).message };
+    }
+  };
+
+  // One map for all, in this order: folders resolved for earlier entries serve later ones.
+  const folders: RealFolders = new Map();
+  it.each([
+    'src/app.php',
+    './src//app.php',
+    'src-link/app.php',
+    'docs/app-link',
+    '',
+    'docs',
+    'out-file',
+    'out-folder',
+    'out-folder/x.txt',
+    'chain-a',
+    'missing.txt',
+    'dangling',
+    'src/../../secret.txt',
+    'nope/x.txt',
+  ])('answers %j as locateSync does, with its metadata', (path) => {
+    const entry = outcome(() => locateEntrySync(project.root, path, folders));
+    expect(entry).toEqual(outcome(() => locateSync(project.root, path)));
+    if ('real' in entry) {
+      const { info } = locateEntrySync(project.root, path, folders);
+      expect([info.ino, info.isFile()]).toEqual([
+        lstatSync(entry.real!).ino,
+        lstatSync(entry.real!).isFile(),
+      ]);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
-import { realpathSync } from 'node:fs';
+import { lstatSync, realpathSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { canHoldDescriptors } from './held-folder.js';
 import { OUTSIDE_WORKSPACE, isInside, isProjectPath } from './path-rules.js';
 
 export const LINK_OUTSIDE = 'El enlace apunta fuera del proyecto.';
@@ -53,4 +54,38 @@ export async function locate(root: string, path: unknown, options: LocateOptions
  */
 export function locateSync(root: string, path: unknown, options: PlatformOption = {}): string {
   return insideReal(root, realpathSync.native(lexicalTarget(root, path, options)));
+}
+
+/** Real paths of folders, kept by the reader of a batch of entries; see `locateEntrySync`. */
+export type RealFolders = Map<string, string>;
+
+/**
+ * `locateSync` of an existing entry with the entry's metadata (as `lstat` gives it), for readers
+ * of many entries in few folders. Where an opened file's place is checked before it is read
+ * (held-folder.ts), each folder's real path is resolved once and kept in `folders`; an entry that
+ * is itself a link is resolved whole, as `locateSync` does. The answer is `locateSync`'s.
+ */
+export function locateEntrySync(
+  root: string,
+  path: unknown,
+  folders: RealFolders,
+  options: PlatformOption = {},
+): { real: string; info: Stats } {
+  const lexical = lexicalTarget(root, path, options);
+  if (lexical !== root && canHoldDescriptors()) {
+    const parent = dirname(lexical);
+    let realParent = folders.get(parent);
+    if (realParent === undefined) {
+      realParent = realpathSync.native(parent);
+      folders.set(parent, realParent);
+    }
+    const real = join(realParent, basename(lexical));
+    // Anything else (a folder that leads out, an entry that is a link) is resolved whole.
+    if (isInside(root, real)) {
+      const info = lstatSync(real);
+      if (!info.isSymbolicLink()) return { real, info };
+    }
+  }
+  const real = locateSync(root, path, options);
+  return { real, info: lstatSync(real) };
 }

@@ -1,6 +1,7 @@
 // Putting large host messages back together from their parts, as the host cuts them
 // (desktop/platform/message-parts.ts); the real browser carries them in the host's tests.
 import { describe, expect, it } from 'vitest';
+import { PACKED_MIN_RECORDS, packRecords } from '../../shared/packed-records.js';
 import { createChannel } from './channel.js';
 import { createMessageAssembler } from './message-parts.js';
 import type { HostMessage } from './wire.js';
@@ -89,6 +90,48 @@ describe('a message in parts', () => {
     expect(Object.getOwnPropertyDescriptor(whole.payload, '__proto__')?.value).toEqual({ x: 'propio' });
     expect(whole.payload.y).toBeNull();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('unpacks the packed lists of records after placing the long texts inside them', () => {
+    const assembler = createMessageAssembler();
+    const records = Array.from({ length: PACKED_MIN_RECORDS }, (_, index) => ({
+      name: `testCase${index}`,
+      status: 'passed',
+      detail: index === 3 ? null : '',
+    }));
+    const packed = packRecords(records)!;
+    const skeleton = JSON.stringify({
+      t: 'event',
+      channel: 'menu',
+      payload: { cases: packed, other: packed, broken: [['a'], ['x']], plain: [1, 2] },
+    });
+    deliver(
+      (message) => (message.t === 'part' ? assembler.add(message) : undefined),
+      7,
+      [skeleton, 'largo'],
+      [],
+    );
+    const whole = assembler.join({
+      t: 'joined',
+      key: 7,
+      // The detail of the fourth record: the fourth member of the packed form, its third value.
+      places: [['payload', 'cases', '3', '2']],
+      packed: [
+        ['payload', 'cases'],
+        ['payload', 'broken'],
+        ['payload', 'plain'],
+        ['payload', 'none'],
+        ['__proto__'],
+      ],
+    }) as { payload: Record<string, unknown> };
+    const expected = records.map((record, index) => (index === 3 ? { ...record, detail: 'largo' } : record));
+    expect(whole.payload.cases).toEqual(expected);
+    // Only the places named are unpacked; what is no packed list stays as it came.
+    expect(whole.payload.other).toEqual(JSON.parse(JSON.stringify(packed)));
+    expect([whole.payload.broken, whole.payload.plain]).toEqual([
+      [['a'], ['x']],
+      [1, 2],
+    ]);
   });
 
   it('reaches the caller as the answer it carries, through the channel', async () => {

@@ -1,5 +1,7 @@
 // Puts large host messages back together (desktop/platform/message-parts.ts cuts them): the parts
-// of each text in order, then text 0 parsed as the message and the others put in their places.
+// of each text in order, then text 0 parsed as the message, the others put in their places, and
+// the packed lists of records unpacked.
+import { unpackRecords } from '../../shared/packed-records.js';
 import type { HostMessage } from './wire.js';
 
 type Part = Extract<HostMessage, { t: 'part' }>;
@@ -11,13 +13,20 @@ export interface MessageAssembler {
   join(joined: Joined): HostMessage | null;
 }
 
-/** Sets `text` at `place` inside `message`, through own members only (never into a prototype). */
-function put(message: unknown, place: readonly string[], text: string): void {
+/**
+ * Sets what `change` makes of the value at `place` inside `message`, through own members only
+ * (never into a prototype); a change that answers undefined leaves the value.
+ */
+function put(message: unknown, place: readonly string[], change: (value: unknown) => unknown): void {
   let holder = message;
   for (let depth = 0; depth < place.length; depth++) {
     if (typeof holder !== 'object' || holder === null || !Object.hasOwn(holder, place[depth])) return;
-    if (depth === place.length - 1) (holder as Record<string, unknown>)[place[depth]] = text;
-    else holder = (holder as Record<string, unknown>)[place[depth]];
+    const value = (holder as Record<string, unknown>)[place[depth]];
+    if (depth < place.length - 1) holder = value;
+    else {
+      const changed = change(value);
+      if (changed !== undefined) (holder as Record<string, unknown>)[place[depth]] = changed;
+    }
   }
 }
 
@@ -29,13 +38,16 @@ export function createMessageAssembler(): MessageAssembler {
       if (!texts) incoming.set(key, (texts = []));
       (texts[index] ??= []).push(text);
     },
-    join: ({ key, places = [] }) => {
+    join: ({ key, places = [], packed = [] }) => {
       const texts = incoming.get(key);
       incoming.delete(key);
       if (!texts) return null;
       const joined = Array.from(texts, (parts) => (parts ? parts.join('') : ''));
       const message = JSON.parse(joined[0]) as HostMessage;
-      places.forEach((place, index) => put(message, place, joined[index + 1] ?? ''));
+      // Long strings first: those inside a packed list are placed in its packed form.
+      places.forEach((place, index) => put(message, place, () => joined[index + 1] ?? ''));
+      if (Array.isArray(packed))
+        for (const place of packed) put(message, place, (value) => unpackRecords(value) ?? undefined);
       return message;
     },
   };

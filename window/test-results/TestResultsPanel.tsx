@@ -1,18 +1,15 @@
-import { memo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { TestCase, TestResult, TestRunInput, TestTarget } from '../../shared/test-targets.js';
+import { CaseList } from './CaseList.js';
 import {
   ALL_GROUP,
-  NO_CASES,
   STATUS_MARKS,
-  caseGroups,
-  countLabel,
   formatDuration,
   needsAttention,
   panelLabel,
   panelTitle,
   rerunInput,
   statusCounts,
-  statusMark,
   statusText,
 } from './results-model.js';
 import type { TestResultsStore } from './results-store.js';
@@ -57,50 +54,6 @@ function CaseDetail(props: {
     </section>
   );
 }
-
-/** Thousands of rows: drawn again only for another result or another selected case. */
-const CaseList = memo(function CaseList(props: {
-  result: TestResult;
-  selected: number | null;
-  select: (result: TestResult, index: number) => void;
-}) {
-  const groups = caseGroups(props.result.cases);
-  if (groups.length === 0) return <p className="test-empty">{NO_CASES}</p>;
-  return (
-    <div className="test-cases">
-      {groups.map((group) => (
-        <details key={group.title} className="test-group" open>
-          <summary>
-            <span className="test-group-title">{group.title}</span>{' '}
-            <span className="test-count">{countLabel(group.entries.length)}</span>
-          </summary>
-          <ul>
-            {group.entries.map(({ testCase, index }) => {
-              const { mark, name } = statusMark(testCase.status);
-              return (
-                <li key={index}>
-                  <button
-                    type="button"
-                    className={`test-case test-${testCase.status}`}
-                    aria-pressed={props.selected === index}
-                    title={`${testCase.className} · ${testCase.name}`}
-                    onClick={() => props.select(props.result, index)}
-                  >
-                    <span className="test-mark" role="img" aria-label={name}>
-                      {mark}
-                    </span>
-                    <span className="test-name">{testCase.name}</span>
-                    <span className="test-seconds">{formatDuration(testCase.seconds)}</span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </details>
-      ))}
-    </div>
-  );
-});
 
 /** The dock panel of test runs: starts and stops them and shows the last result. */
 export function TestResultsPanel(props: TestResultsPanelProps) {
@@ -191,7 +144,13 @@ export function TestResultsPanel(props: TestResultsPanelProps) {
             </pre>
           ) : (
             <div className="test-body" role="tabpanel" aria-label="Pruebas">
-              <CaseList result={shown} selected={selected} select={store.select} />
+              <CaseList
+                result={shown}
+                selected={selected}
+                closed={store.closedGroups(shown)}
+                select={store.select}
+                toggle={store.toggleGroup}
+              />
               {selectedCase && (
                 <CaseDetail
                   testCase={selectedCase}

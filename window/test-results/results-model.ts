@@ -90,6 +90,22 @@ export function caseGroups(cases: readonly TestCase[]): CaseGroup[] {
   return [...groups.values()];
 }
 
+/** One row of the case list: a group's heading, or one of its cases. */
+export type CaseRow =
+  | { kind: 'group'; title: string; size: number; open: boolean }
+  | { kind: 'case'; testCase: TestCase; index: number };
+
+/** The case list's rows in order: each group's heading, then its cases unless it is closed. */
+export function caseRows(groups: readonly CaseGroup[], closed: ReadonlySet<string>): CaseRow[] {
+  const rows: CaseRow[] = [];
+  for (const group of groups) {
+    const open = !closed.has(group.title);
+    rows.push({ kind: 'group', title: group.title, size: group.entries.length, open });
+    if (open) for (const entry of group.entries) rows.push({ kind: 'case', ...entry });
+  }
+  return rows;
+}
+
 export function countLabel(count: number): string {
   return count === 1 ? '1 prueba' : `${count} pruebas`;
 }

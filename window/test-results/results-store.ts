@@ -11,12 +11,16 @@ export interface ResultsPanelState {
   selection: { result: TestResult; index: number } | null;
   /** "all" or a target id. */
   group: string;
+  /** The case groups closed in the list: the result they belong to and their titles. */
+  closed: { result: TestResult; titles: ReadonlySet<string> } | null;
 }
+
+const NONE_CLOSED: ReadonlySet<string> = new Set();
 
 type Listener = () => void;
 
 export class TestResultsStore {
-  private state: ResultsPanelState = { tab: 'results', selection: null, group: ALL_GROUP };
+  private state: ResultsPanelState = { tab: 'results', selection: null, group: ALL_GROUP, closed: null };
   private readonly listeners = new Set<Listener>();
 
   getState = (): ResultsPanelState => this.state;
@@ -36,6 +40,19 @@ export class TestResultsStore {
   select = (result: TestResult, index: number): void => this.update({ selection: { result, index } });
 
   setGroup = (group: string): void => this.update({ group });
+
+  /** Closes an open group of `result`'s cases, or opens a closed one. */
+  toggleGroup = (result: TestResult, title: string): void => {
+    const titles = new Set(this.closedGroups(result));
+    if (!titles.delete(title)) titles.add(title);
+    this.update({ closed: { result, titles } });
+  };
+
+  /** The closed groups of `result`; every group of a newer result starts open. */
+  closedGroups(result: TestResult | null): ReadonlySet<string> {
+    const closed = this.state.closed;
+    return closed && result && closed.result === result ? closed.titles : NONE_CLOSED;
+  }
 
   /** The selected case's index in `result`; a newer result has none selected. */
   selectedIndex(result: TestResult | null): number | null {

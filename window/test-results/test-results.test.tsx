@@ -9,6 +9,7 @@ import {
 } from '../../shared/test-targets.js';
 import { scriptedHost, settle } from '../testing/scripted-host.js';
 import { App } from '../shell/App.js';
+import { ROW_HEIGHT } from './CaseList.js';
 import { TestResultsPanel, type TestResultsPanelProps } from './TestResultsPanel.js';
 import { NO_CASES, caseGroups, formatDuration, rerunInput, statusText } from './results-model.js';
 import { TestResultsStore } from './results-store.js';
@@ -247,6 +248,63 @@ describe('TestResultsPanel', () => {
     panel({ targets: [] });
     expect(screen.getByRole('status').textContent).toBe('Sin motor de pruebas configurado');
     expect(screen.queryByRole('button', { name: 'Ejecutar' })).toBeNull();
+  });
+});
+
+describe('a run of thousands of cases', () => {
+  const many = () =>
+    resultOf(
+      Array.from({ length: 3000 }, (_, index) =>
+        testCase({ name: `testCase${index}`, file: `tests/Unit/Part${Math.floor(index / 1000)}Test.php` }),
+      ),
+    );
+  const caseTitle = (index: number) => `Tests\\Unit\\CalculatorTest · testCase${index}`;
+  const rowTexts = () => screen.getAllByRole('listitem').map((row) => row.textContent);
+  const scrollTo = (top: number) => {
+    const list = document.querySelector('.test-cases')!;
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+
+  it('draws only the rows in view, each at its place in a list as tall as all of them', () => {
+    panel({ result: many() });
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0].getAttribute('aria-setsize')).toBe('3003');
+    expect(rows[0].textContent).toBe('tests/Unit/Part0Test.php 1000 pruebas');
+    expect(screen.getByRole('list').style.height).toBe(`${3003 * ROW_HEIGHT}px`);
+    expect(screen.queryByTitle(caseTitle(2999))).toBeNull();
+
+    scrollTo(3002 * ROW_HEIGHT);
+    const last = screen.getByTitle(caseTitle(2999)).parentElement!;
+    expect([last.style.top, last.getAttribute('aria-posinset')]).toEqual([`${3002 * ROW_HEIGHT}px`, '3003']);
+    expect(screen.queryByTitle(caseTitle(0))).toBeNull();
+    fireEvent.click(screen.getByTitle(caseTitle(2999)));
+    expect(screen.getByRole('region', { name: 'Detalle de la prueba' }).textContent).toContain(
+      'testCase2999',
+    );
+  });
+
+  it('closes and opens a group, and a newer result starts with every group open', () => {
+    const { props, rerender } = panel({ result: many() });
+    const heading = () => screen.getByText('tests/Unit/Part0Test.php').closest('button')!;
+    expect(heading().getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(heading());
+    expect(heading().getAttribute('aria-expanded')).toBe('false');
+    expect(rowTexts().slice(0, 3)).toEqual([
+      'tests/Unit/Part0Test.php 1000 pruebas',
+      'tests/Unit/Part1Test.php 1000 pruebas',
+      '✓testCase1000250 ms',
+    ]);
+    expect(screen.getAllByRole('listitem')[0].getAttribute('aria-setsize')).toBe('2003');
+    fireEvent.click(heading());
+    expect(rowTexts()[1]).toBe('✓testCase0250 ms');
+
+    fireEvent.click(heading());
+    rerender({ result: props.result });
+    expect(heading().getAttribute('aria-expanded')).toBe('false');
+    rerender({ result: many() });
+    expect(heading().getAttribute('aria-expanded')).toBe('true');
   });
 });
 
