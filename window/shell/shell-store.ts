@@ -363,8 +363,18 @@ export class ShellStore {
 
   completeNewProject = async (answer: OpenedProject): Promise<void> => {
     await this.applyOpened(answer);
-    this.update({ dialog: '', setupNotice: answer.setup ?? null });
+    this.update({ dialog: '', setupNotice: answer.setup ?? null, ...this.goOnInProject() });
   };
+
+  /**
+   * The focus requests of a project just opened behind a dialog: the dialog held the page when
+   * they were first made, and the element it would give the focus back to left with the old project.
+   */
+  private goOnInProject(): Partial<WindowState> {
+    return this.state.activePath
+      ? { editorFocusRequest: this.state.editorFocusRequest + 1 }
+      : { explorerFocusRequested: true };
+  }
 
   /** Switches to a listed project; failures go back to the switcher. */
   switchToProject = async (root: string): Promise<void> => {
@@ -385,7 +395,7 @@ export class ShellStore {
         );
       const opened = await this.host.projects.open(root);
       await this.applyOpened(opened);
-      this.closeDialog();
+      this.update({ dialog: '', ...this.goOnInProject() });
     } finally {
       this.setLoading(false);
     }
