@@ -154,6 +154,10 @@ export class ShellStore {
       ask: (question) => this.ask(question),
       busy: (path) => this.flags.saving.has(path) || this.flags.opening.has(path),
       fail: (error) => this.showError(error),
+      answered: (path) => {
+        if (path === this.state.activePath)
+          this.update((state) => ({ editorFocusRequest: state.editorFocusRequest + 1 }));
+      },
     });
   }
 
