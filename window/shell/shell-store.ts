@@ -161,6 +161,9 @@ export class ShellStore {
     });
   }
 
+  /** Paths being read whose editor should take the focus once open. */
+  private readonly focusWhenOpened = new Set<string>();
+
   /** Open documents whose files changed outside the editor. */
   readonly outside: OutsideChanges;
 
@@ -426,6 +429,8 @@ export class ShellStore {
     focus = true,
   ): Promise<void> => {
     this.clearAlert();
+    // The second click of a double click, while the first one's read is still under way.
+    if (focus && this.flags.opening.has(path)) this.focusWhenOpened.add(path);
     if (!mayOpen(this.flags, path)) return;
     const previewing = isMarkdownPath(path) && anchor !== undefined;
     const navigation = line !== undefined ? { path, line, column: column ?? 1 } : null;
@@ -454,6 +459,7 @@ export class ShellStore {
       this.editorStates.set(editorStateKey(path, 0), null);
       // One update for the new tab and the end of the read: a large document renders once.
       this.flags.opening.delete(path);
+      if (this.focusWhenOpened.delete(path)) focus = true;
       this.update((state) => ({
         documents: [...state.documents, document],
         activePath: path,
@@ -464,6 +470,7 @@ export class ShellStore {
     } catch (error) {
       this.showError(error);
     } finally {
+      this.focusWhenOpened.delete(path);
       if (this.flags.opening.delete(path)) this.update({});
     }
   };
