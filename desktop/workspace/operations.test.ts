@@ -225,12 +225,9 @@ describe('workspace operations', () => {
     ['create', ['index.php'], 'Ya existe un elemento con ese nombre.'],
     ['create', ['none/a.php'], 'El archivo o la carpeta no existe.'],
     ['directory', ['index.php'], 'Una parte de la ruta no es una carpeta.'],
-  ])(
-    '%s %j fails with the Spanish sentence alone: %s',
-    async (name, args, sentence) => {
-      expect(await call(name, ...args)).toEqual({ error: sentence });
-    },
-  );
+  ])('%s %j fails with the Spanish sentence alone: %s', async (name, args, sentence) => {
+    expect(await call(name, ...args)).toEqual({ error: sentence });
+  });
 
   it('says in Spanish that a file is not UTF-8 text', async () => {
     await writeFile(project.at('latin1.txt'), Buffer.from([0x63, 0x61, 0x66, 0xe9]));
