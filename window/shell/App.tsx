@@ -42,6 +42,7 @@ import { commandHandlers, type Features } from '../keys/command-handlers.js';
 import { activeDocument, anyDirty, previewActive, runLabel, testTargets } from './derived.js';
 import { isDirty } from './documents.js';
 import { ShellStore } from './shell-store.js';
+import { guardFocus } from './focus-guard.js';
 import { EditorArea } from './EditorArea.js';
 import { Dialogs } from './Dialogs.js';
 import { Questions } from '../layout/questions.js';
@@ -86,6 +87,16 @@ function firstFocusable(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>(
     'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [contenteditable="true"], [tabindex]:not([tabindex="-1"])',
   );
+}
+
+/**
+ * The part of the window an element belongs to, for the focus guard. The dock panels and the
+ * database view place the focus themselves once an operation whose button went away has ended.
+ */
+function regionOf(element: Element): string {
+  if (element.closest('.project-explorer')) return 'explorer';
+  if (element.closest('.dock, .database-view')) return 'panel';
+  return '';
 }
 
 /**
@@ -276,6 +287,25 @@ export function App({ host, ready }: AppProps) {
   const actions = commandsForPlatform(host.platform)
     .filter((command) => command.id !== 'actions' && current[command.id])
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
+
+  // What had the focus went away: the user goes on in the database view when that is shown, back
+  // in the explorer when the focus came from there, else in the editor, else in the explorer. A
+  // panel takes care of its own focus.
+  const goOn = useCallback(
+    (region: string) => {
+      const now = store.getState();
+      const shown = visibleParts(now);
+      if (region === 'panel') return;
+      if (now.databaseShown) {
+        const database = document.querySelector<HTMLElement>('.database-view');
+        if (database) firstFocusable(database)?.focus();
+      } else if (region === 'explorer' && shown.explorer && now.project) store.focusExplorer();
+      else if (editorSlot.current) editorSlot.current.focus();
+      else if (shown.explorer && now.project) store.focusExplorer();
+    },
+    [store],
+  );
+  useEffect(() => guardFocus(document, { regionOf, goOn }), [goOn]);
 
   // A view change that hid what had the focus puts it where the user goes on: into the database
   // view when that is shown, else the editor, else the explorer.
