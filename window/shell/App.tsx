@@ -90,12 +90,13 @@ function firstFocusable(root: HTMLElement): HTMLElement | null {
 }
 
 /**
- * The part of the window an element belongs to, for the focus guard. The dock panels and the
- * database view place the focus themselves once an operation whose button went away has ended.
+ * The part of the window an element belongs to, for the focus guard. The Git panel places the
+ * focus itself once an operation whose button went away has ended.
  */
 function regionOf(element: Element): string {
   if (element.closest('.project-explorer')) return 'explorer';
-  if (element.closest('.dock, .database-view')) return 'panel';
+  if (element.closest('.git-panel')) return 'git';
+  if (element.closest('.dock')) return 'dock';
   return '';
 }
 
@@ -289,17 +290,22 @@ export function App({ host, ready }: AppProps) {
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
 
   // What had the focus went away: the user goes on in the database view when that is shown, back
-  // in the explorer when the focus came from there, else in the editor, else in the explorer. A
-  // panel takes care of its own focus.
+  // in the dock panel or the explorer when the focus came from there, else in the editor, else in
+  // the explorer.
   const goOn = useCallback(
     (region: string) => {
       const now = store.getState();
       const shown = visibleParts(now);
-      if (region === 'panel') return;
+      const dockPanel = document.querySelector<HTMLElement>(
+        '.dock:not([hidden]) > :is(.dock-panel, .dock-terminal):not([hidden])',
+      );
+      const inDock = region === 'dock' && dockPanel ? firstFocusable(dockPanel) : null;
+      if (region === 'git') return;
       if (now.databaseShown) {
         const database = document.querySelector<HTMLElement>('.database-view');
         if (database) firstFocusable(database)?.focus();
-      } else if (region === 'explorer' && shown.explorer && now.project) store.focusExplorer();
+      } else if (inDock) inDock.focus();
+      else if (region === 'explorer' && shown.explorer && now.project) store.focusExplorer();
       else if (editorSlot.current) editorSlot.current.focus();
       else if (shown.explorer && now.project) store.focusExplorer();
     },
