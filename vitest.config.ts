@@ -35,6 +35,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for a state the real window reaches in its own time; a loaded machine
+          // takes longer than the one-second default to get there.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
           globalSetup: ['e2e/global-setup.ts'],
         },

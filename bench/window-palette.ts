@@ -7,22 +7,35 @@ import { figure, median } from './report.js';
 
 const PATHS = 10_000;
 const QUERIES = ['http controller 42', 'app/models/group3/model', 'zzz no match', 'ctrl shift'];
+const WARM_UP = ['services job 7', 'events/listener12', 'Pol Gr2', 'qqq', 'shift f'];
 
 const files = Array.from({ length: PATHS }, (_, index) => phpFileAt(index).path);
 const actions = commandsForPlatform('linux').map(({ id, label, shortcut }) => ({ id, label, shortcut }));
 
-// Warm the engine so that the figures show steady typing, not the first compile.
-for (let round = 0; round < 50; round++) filterPalette('warm up', { actions, files, symbols: [] });
-
-const perKeystroke: number[] = [];
-let rows = 0;
-for (const query of QUERIES) {
+/** Each keystroke of `query` typed letter by letter, in milliseconds. */
+function typed(query: string): number[] {
+  const times: number[] = [];
   for (let length = 1; length <= query.length; length++) {
     const started = process.hrtime.bigint();
-    rows += filterPalette(query.slice(0, length), { actions, files, symbols: [] }).length;
-    perKeystroke.push(Number(process.hrtime.bigint() - started) / 1e6);
+    filterPalette(query.slice(0, length), { actions, files, symbols: [] });
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
+  return times;
 }
+
+// The first query on a cold engine: the scorer still interpreted, then compiled as the user types.
+const firstQuery = typed('services job 7');
+
+// Warm the engine so that the figures show steady typing, not the first compile: queries other
+// than the measured ones, typed as the user types them, so that the scorer meets every case.
+for (let round = 0; round < 50; round++) filterPalette('warm up', { actions, files, symbols: [] });
+for (let round = 0; round < 10; round++) for (const query of WARM_UP) typed(query);
+
+const perKeystroke = QUERIES.flatMap((query) => typed(query));
+const rows = QUERIES.reduce(
+  (total, query) => total + filterPalette(query, { actions, files, symbols: [] }).length,
+  0,
+);
 const sorted = [...perKeystroke].sort((a, b) => a - b);
 figure(`palette filter over ${PATHS} paths, per keystroke (median)`, median(perKeystroke), 'ms');
 figure(
@@ -31,6 +44,7 @@ figure(
   'ms',
 );
 figure(`palette filter over ${PATHS} paths, per keystroke (slowest)`, sorted.at(-1)!, 'ms');
+figure('palette first query on a cold engine, slowest keystroke', Math.max(...firstQuery), 'ms');
 const firstOpen = process.hrtime.bigint();
 filterPalette('', { actions, files, symbols: [] });
 figure(

@@ -9,6 +9,8 @@ import { configureCliPath } from './host/paths.js';
 import { createQuitHandler } from './host/quit.js';
 import { registerServices } from './host/services.js';
 import { APPLICATION_NAME, startHost, WINDOW_SIZE, windowPagePath, type HostApp } from './host/start.js';
+import { programVersion } from './updates/installed-program.js';
+import { runtimeRecord } from './updates/runtime-record.js';
 
 configureCliPath();
 process.title = APPLICATION_NAME;
@@ -20,9 +22,13 @@ process.on('unhandledRejection', (reason) =>
 );
 process.on('uncaughtException', (error) => console.error(UNEXPECTED, error.message));
 
+const hostFolder = dirname(fileURLToPath(import.meta.url));
+
 async function main(): Promise<void> {
   const userDataDir = userDataFolder();
-  const lock = await requestSingleInstanceLock(userDataDir);
+  // An installed build's launcher holds the lock for this process already.
+  const launcher = runtimeRecord()?.launcher;
+  const lock = launcher?.lock ?? (await requestSingleInstanceLock(userDataDir));
   if (!lock.primary) process.exit(0);
 
   let app: HostApp | null = null;
@@ -34,7 +40,11 @@ async function main(): Promise<void> {
       void Promise.allSettled([desktop?.close(), lock.release()]).then(() => process.exit(0));
     },
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit.requestQuit());
+  const requestQuit = () => {
+    launcher?.quitting();
+    quit.requestQuit();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, requestQuit);
 
   // The browser starts while the settings load; each takes a good part of the start.
   const desktopStarting = startDesktop({ userDataDir, width: WINDOW_SIZE.width, height: WINDOW_SIZE.height });
@@ -54,16 +64,27 @@ async function main(): Promise<void> {
     args: process.argv.slice(2),
     userDataDir,
     desktop,
-    pagePath: windowPagePath(dirname(fileURLToPath(import.meta.url))),
+    pagePath: windowPagePath(hostFolder),
     registerServices,
+    quit: requestQuit,
+    version: programVersion(dirname(hostFolder)),
   });
   app = started;
   const window = await started.createWindow();
   lock.onSecondInstance(() => void started.window()?.focus());
   // The application quits with its window; the browser's window cannot live without the host.
-  window.onClosed(() => quit.requestQuit());
-  window.onReady(() => process.send?.({ type: 'ready' }));
-  void desktop.browser.exited.then(() => quit.requestQuit());
+  window.onClosed(requestQuit);
+  window.onReady(() => {
+    process.send?.({ type: 'ready' });
+    launcher?.windowReady();
+  });
+  void desktop.browser.exited.then(requestQuit);
+  const shell = desktop.shell;
+  launcher?.attach({
+    showMessageBox: async (options) => (await started.window()?.showMessageBox(options)) ?? null,
+    openExternal: (address) => shell.openExternal(address),
+    quit: requestQuit,
+  });
 }
 
 main().catch((error: Error) => {

@@ -37,7 +37,9 @@ step('host', () => {
   if (result.status !== 0) process.exit(result.status ?? 1);
   // Scripts the host runs as they are (the terminal bridge) travel with the compiled code.
   copyAssets(join(root, 'desktop'), join(root, 'build', 'desktop'), /\.(py|json)$/);
-  writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module' }) + '\n');
+  // The program's version travels with its code: an installed build reads it from here.
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  writeFileSync(join(root, 'build', 'package.json'), JSON.stringify({ type: 'module', version }) + '\n');
 });
 
 // The page is always a production bundle, whatever the caller's NODE_ENV (Vitest sets "test").
@@ -75,14 +77,14 @@ await bundle('window/terminal/xterm-bundle.ts', 'corvandel-xterm', false);
 // The compiled host holds the page's policy and the id the page looks the library up by.
 const { contentSecurityPolicy, runScript, scriptData } =
   await import('../build/desktop/platform/page-scripts.js');
-const { XTERM_CODE_ID } = await import('../build/shared/desktop-wire.js');
+const { HOST_INTERFACE_CODE_ID, XTERM_CODE_ID } = await import('../build/shared/desktop-wire.js');
 const takeScript = (name, id) => {
   const path = join(root, 'dist', `${name}.js`);
   const code = readFileSync(path, 'utf8');
   rmSync(path);
   return { id, code };
 };
-const hostInterface = takeScript('host-interface', 'corvandel-host-interface-code');
+const hostInterface = takeScript('host-interface', HOST_INTERFACE_CODE_ID);
 const main = takeScript('main', 'corvandel-main-code');
 const xterm = takeScript('corvandel-xterm', XTERM_CODE_ID);
 const slots = {

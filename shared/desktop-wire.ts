@@ -8,6 +8,8 @@ export const BINDING_NAME = '__corvandelHost';
 export const RECEIVER_KEY = 'corvandel.receive';
 /** The page's data block that holds the terminal widget's library until the first terminal opens. */
 export const XTERM_CODE_ID = 'corvandel-xterm-code';
+/** The page's data block that holds the window-side host interface, the page's first script. */
+export const HOST_INTERFACE_CODE_ID = 'corvandel-host-interface-code';
 /** The host's operating-system identifier, set before any script of the page runs. */
 export const PLATFORM_KEY = 'corvandel.platform';
 
@@ -26,6 +28,10 @@ export type HostMessage =
   | { t: 'refused'; id: string; message: string }
   | { t: 'event'; channel: string; payload: unknown }
   | { t: 'dialog'; id: number; kind: DialogKind; options: unknown }
+  /** The menu bar to draw, whole, whenever it changes. */
+  | { t: 'menu'; model: MenuModel }
+  /** An editing role the page carries out itself, on what has the focus. */
+  | { t: 'menuRole'; role: 'undo' | 'redo' }
   | PartMessage;
 
 export interface ListedEntry {
@@ -62,4 +68,21 @@ export interface SaveFileRequest {
   start: string;
   name: string;
   filters: { name: string; extensions: string[] }[];
+}
+
+/** The host's roles of menu items that act on the window itself rather than sending a command. */
+export type MenuRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'togglefullscreen' | 'quit';
+
+/** One item of the application menu as the page draws it; `key` names it in the page's choice. */
+export type MenuModelItem = { key: string; label: string; enabled: boolean } | { separator: true };
+
+export interface MenuModelMenu {
+  /** The title, with "&" before its access key. */
+  title: string;
+  items: MenuModelItem[];
+}
+
+/** The application menu bar: built by the host from its template and the window's menu state. */
+export interface MenuModel {
+  menus: MenuModelMenu[];
 }

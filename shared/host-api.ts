@@ -53,6 +53,21 @@ export interface Envelope<T = unknown> {
   error?: string;
 }
 
+/** What the window tells the application menu; a missing member counts as false or absent. */
+export interface MenuStateRecord {
+  project?: boolean;
+  document?: boolean;
+  editable?: boolean;
+  activeDirty?: boolean;
+  dirty?: boolean;
+  busy?: boolean;
+  git?: boolean;
+  gitBusy?: boolean;
+  hasTests?: boolean;
+  framework?: boolean;
+  projectLinks?: { url?: string; backendUrl?: string; storybookUrl?: string };
+}
+
 /** The answer of `initialize`. */
 export interface StartData {
   project: ProjectRecord | null;
@@ -123,6 +138,7 @@ export interface HostOperationMap {
   saveSettings: Op<[settings: ProjectSettings], ProjectSettings>;
   saveGlobalSettings: Op<[settings: GlobalSettings], GlobalSettings>;
   checkPhpUnit: Op<[settings: ProjectSettings], string>;
+  menuState: Op<[state?: MenuStateRecord], void>;
   run: Op<[input?: TestRunInput], TestResult>;
   stop: Op<[], void>;
   'projects.list': Op<[], ProjectListEntry[]>;
@@ -204,6 +220,7 @@ export const operationNames = [
   'saveSettings',
   'saveGlobalSettings',
   'checkPhpUnit',
+  'menuState',
   'run',
   'stop',
   'projects.list',

@@ -60,6 +60,40 @@ describe('the start sequence', () => {
   });
 });
 
+describe('the menu at start', () => {
+  const enabled = (app: Awaited<ReturnType<typeof start>>, key: string) =>
+    app.menu
+      .model()
+      .menus.flatMap((menu) => menu.items)
+      .some((entry) => 'key' in entry && entry.key === key && entry.enabled);
+
+  it('follows the project alone until the window sends its own state', async () => {
+    const opened = await start([project]);
+    expect(['tests', 'rerun', 'open', 'terminal'].map((key) => enabled(opened, key))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['stop', 'closeTab', 'save', 'gitPull'].map((key) => enabled(opened, key))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    const none = await start([join(folder, 'missing')]);
+    expect(enabled(none, 'tests')).toBe(false);
+
+    const envelope = await opened.registry.dispatch({} as never, 'menuState', [
+      { project: true, hasTests: false, busy: true },
+    ]);
+    expect(envelope).toEqual({});
+    expect(['tests', 'stop'].map((key) => enabled(opened, key))).toEqual([false, true]);
+    await opened.registry.dispatch({} as never, 'menuState', []);
+    expect(enabled(opened, 'open')).toBe(false);
+  });
+});
+
 describe('commandLineProject', () => {
   it('takes the first argument that is not a switch', () => {
     expect(commandLineProject(['--inspect', '-x', '/srv/a', '/srv/b'])).toBe('/srv/a');

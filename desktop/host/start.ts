@@ -5,6 +5,9 @@ import type { DesktopShell, HostWindow, MainWindow, WindowOptions } from '../pla
 import { settingsStore } from '../settings/store.js';
 import type { SettingsStore } from '../settings/types.js';
 import { workspace } from '../workspace/index.js';
+import { installMenu, type ApplicationMenu } from '../menu/install-menu.js';
+import { PRODUCT_AUTHOR, PRODUCT_WEBSITE } from '../updates/build-settings.js';
+import { runtimeRecord } from '../updates/runtime-record.js';
 import { HostNotices } from './notices.js';
 import { Registry } from './registry.js';
 import { ProjectSession } from './session.js';
@@ -43,6 +46,7 @@ export interface HostApp {
   session: ProjectSession;
   store: SettingsStore;
   registry: Registry;
+  menu: ApplicationMenu;
   createWindow(): Promise<MainWindow>;
   window(): MainWindow | null;
   /** Steps of the quit, in registration order. */
@@ -68,6 +72,12 @@ export interface StartOptions {
   desktop: DesktopLayer;
   pagePath: string;
   registerServices: RegisterServices;
+  /** The program's quit, for the menu's "Salir". */
+  quit?: () => void;
+  /** The operating system the menu is drawn for; the running one by default. */
+  platform?: string;
+  /** The installed version, for the About box when no launcher recorded the running one. */
+  version?: string;
 }
 
 /** The start sequence: settings, the project to open, the operations, the window. */
@@ -92,8 +102,22 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
       .catch((error: Error) => console.error(REMEMBER_FAILED, error.message));
   }
 
-  const registry = new Registry();
   let current: MainWindow | null = null;
+  const menu: ApplicationMenu = installMenu({
+    platform: options.platform ?? process.platform,
+    shell: options.desktop.shell,
+    quit: () => options.quit?.(),
+    focusedWindow: () => (current && current.exists() ? current : null),
+    about: () => ({
+      version: runtimeRecord()?.version ?? options.version ?? '',
+      author: PRODUCT_AUTHOR,
+      website: PRODUCT_WEBSITE,
+    }),
+  });
+  menu.update({ project: initial !== null });
+
+  const registry = new Registry();
+  registry.register('menuState', (_window, state) => menu.update(state ?? {}));
   const closedListeners: (() => void)[] = [];
   const quitSteps: (() => Promise<void> | void)[] = [];
   options.registerServices({
@@ -116,6 +140,7 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
       background: WINDOW_BACKGROUND,
     });
     window.onRequest((from, operation, args) => registry.dispatch(from, operation, args));
+    menu.attach(window);
     window.onClosed(() => {
       if (current === window) current = null;
       for (const listener of closedListeners) listener();
@@ -128,6 +153,7 @@ export async function startHost(options: StartOptions): Promise<HostApp> {
     session,
     store,
     registry,
+    menu,
     createWindow,
     window: () => current,
     stopWork: async () => {

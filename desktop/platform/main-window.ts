@@ -36,6 +36,7 @@ import type {
 } from './types.js';
 import { CLOSE_ANYWAY, KEEP_EDITING, UNSAVED_CHANGES, UnloadIntentTracker } from './unload-prompt.js';
 import { WindowBounds } from './window-bounds.js';
+import { WindowMenu } from './window-menu.js';
 
 export const REQUEST_REFUSED = 'Solicitud fuera de la ventana del editor.';
 export const REQUEST_TOO_LARGE = 'La solicitud es demasiado grande.';
@@ -117,6 +118,11 @@ export async function createMainWindow(
   const dialogs = new PageDialogs((id, kind, dialogOptions) =>
     deliverToPage({ t: 'dialog', id, kind, options: dialogOptions }),
   );
+  const menu = new WindowMenu(connection, sessionId, (message, context) => {
+    if (closed) return;
+    if (context === undefined) deliverToPage(message);
+    else delivery.deliver(context, message);
+  });
 
   const markClosed = () => {
     if (closed) return;
@@ -223,6 +229,12 @@ export async function createMainWindow(
           return;
         case 'dialogResult':
           if (trusted) dialogs.settle(message.id, message.value);
+          return;
+        case 'menuRequest':
+          if (trusted) menu.requested(uniqueId);
+          return;
+        case 'menuChoice':
+          if (trusted) menu.chosen(message.key);
           return;
         case 'platform':
           if (!trusted) refuse(uniqueId, message.id);
@@ -367,8 +379,16 @@ export async function createMainWindow(
       await connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
       await Promise.race([gone, new Promise((done) => setTimeout(done, CLOSE_WAIT_MS))]);
     },
+    requestClose: async () => {
+      if (!closed) await connection.send('Page.close', undefined, sessionId);
+    },
     reload: async () => {
       await connection.send('Page.reload', {}, sessionId);
+    },
+    setMenu: (model) => menu.set(model),
+    onMenuChoice: (listener) => menu.onChoice(listener),
+    performRole: async (role) => {
+      if (!closed) await menu.perform(role);
     },
   };
 

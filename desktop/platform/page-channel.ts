@@ -22,7 +22,10 @@ export type PageMessage =
   | { t: 'part'; id: string; text: string; done: boolean }
   | { t: 'ready' }
   | { t: 'dialogResult'; id: number; value: unknown }
-  | { t: 'platform'; id: string; dialog: number; op: string; input: unknown };
+  | { t: 'platform'; id: string; dialog: number; op: string; input: unknown }
+  /** The page's menu bar is up and wants the menu. */
+  | { t: 'menuRequest' }
+  | { t: 'menuChoice'; key: string };
 
 export type { HostMessage };
 
@@ -66,6 +69,10 @@ export function parsePageMessage(payload: string): PageMessage | null {
       if (typeof data.id !== 'string' || typeof data.dialog !== 'number' || typeof data.op !== 'string')
         return null;
       return { t: 'platform', id: data.id, dialog: data.dialog, op: data.op, input: data.input };
+    case 'menuRequest':
+      return { t: 'menuRequest' };
+    case 'menuChoice':
+      return typeof data.key === 'string' ? { t: 'menuChoice', key: data.key } : null;
     default:
       return null;
   }

@@ -1,6 +1,7 @@
 // What the desktop layer offers the rest of the host. Services see these interfaces only;
 // the DevTools protocol stays inside desktop/platform/.
 
+import type { MenuModel, MenuRole } from '../../shared/desktop-wire.js';
 import type { Envelope } from '../../shared/host-api.js';
 
 export interface WindowOptions {
@@ -67,8 +68,16 @@ export interface MainWindow extends HostWindow {
   isFullScreen(): Promise<boolean>;
   /** Closes the window without the unload prompt. */
   close(): Promise<void>;
+  /** Closes the window as the user would: with the unload prompt when the page has unsaved changes. */
+  requestClose(): Promise<void>;
   /** Reloads the page (the unload prompt applies). */
   reload(): Promise<void>;
+  /** The application menu bar the page draws; given again whenever it changes. */
+  setMenu(model: MenuModel): void;
+  /** An item of the menu bar chosen in this window's page, by its key. */
+  onMenuChoice(listener: (key: string) => void): void;
+  /** An editing role on what has the focus in the page. */
+  performRole(role: Extract<MenuRole, 'undo' | 'redo' | 'cut' | 'copy' | 'paste'>): Promise<void>;
 }
 
 /** An item reached through its folder held open by the caller. */

@@ -128,14 +128,20 @@ export async function writeFileAtomic(
 }
 
 /**
- * Creates `path`, which must not exist yet, with `data` and `mode`, flushed to disk.
- * A failure after creation removes the partial file.
+ * Creates `path`, which must not exist yet, with `data` and `mode`, flushed to disk unless `flush`
+ * is false (files that are made again whenever they are needed). A failure after creation removes
+ * the partial file.
  */
-export async function writeNewFile(path: string, data: string | Uint8Array, mode: number): Promise<void> {
+export async function writeNewFile(
+  path: string,
+  data: string | Uint8Array,
+  mode: number,
+  options: { flush?: boolean } = {},
+): Promise<void> {
   const handle = await open(path, 'wx', mode);
   try {
     await handle.writeFile(data);
-    await handle.datasync();
+    if (options.flush !== false) await handle.datasync();
   } catch (error) {
     await handle.close().catch(() => undefined);
     await rm(path, { force: true }).catch(() => undefined);

@@ -58,7 +58,9 @@ function customersSql(quote: (name: string) => string): string {
 }
 
 async function scratchWithCustomers(server: ServerAccount): Promise<ScratchSpace> {
-  const space = await createScratchSpace(server, 'e2e');
+  // The profile's tree lists every schema of its database: on PostgreSQL a database of its own
+  // keeps out the tables of other test runs on the shared server.
+  const space = await createScratchSpace(server, 'e2e', { ownDatabase: server.engine === 'postgres' });
   spaces.push(space);
   await space.run(customersSql((name) => (server.engine === 'mysql' ? `\`${name}\`` : `"${name}"`)));
   return space;
@@ -155,8 +157,8 @@ describe('the database view in the real window', () => {
 
     await addProfile(page, {
       name: 'Tienda PG',
-      server: servers.postgres,
-      password: servers.postgres.password,
+      server: space.account,
+      password: space.account.password,
     });
     await connect(page, 'Tienda PG');
     // What the window is told of the profile says that it has a password, never which.

@@ -124,6 +124,65 @@ describe('the Docker panel', () => {
     await expect.poll(() => serviceRow(page, 'web').innerText()).toContain('Sin crear');
   });
 
+  it('keeps a container’s logs view following while the dock shows the terminal and the database view', async () => {
+    // The container writes what the test feeds it, so that the text grows only while hidden.
+    const feeder = scope.name('feeder');
+    await scope.docker([
+      'run',
+      '--detach',
+      '--name',
+      feeder,
+      image,
+      'sh',
+      '-c',
+      'trap "exit 0" TERM INT; : > /tmp/feed; tail -f /tmp/feed & wait',
+    ]);
+    const feed = (from: number, to: number) =>
+      scope.docker(['exec', feeder, 'sh', '-c', `seq ${from} ${to} | sed "s/^/línea /" >> /tmp/feed`]);
+    const root = await scope.project('kept', { 'compose.yaml': twoServices(image) });
+    const page = await open(root);
+    await page.getByRole('button', { name: `Ver registros de ${feeder}` }).click();
+    const logs = panel(page).getByRole('region', { name: `Registros de ${feeder}` });
+    const output = logs.getByLabel('Salida de Docker');
+    await expect.poll(() => logs.getByRole('status').innerText()).toBe('En directo');
+    await feed(1, 60);
+    await expect.poll(() => output.innerText(), { timeout: 15_000 }).toMatch(/línea 60\n$/);
+    await output.evaluate((element) => ((window as unknown as { keptLogs: Element }).keptLogs = element));
+    const fromEnd = () =>
+      output.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
+    expect(await output.evaluate((element) => element.scrollHeight > 2 * element.clientHeight)).toBe(true);
+    expect(await fromEnd()).toBeLessThanOrEqual(1);
+    // A hidden element still holds its text: the stream is read while the dock shows something else.
+    const hiddenText = () => page.locator('.docker-logs-output').evaluate((element) => element.textContent);
+
+    await page.keyboard.press('Alt+F12');
+    await page.locator('.dock-terminal:not([hidden])').waitFor();
+    expect(await panel(page).isVisible()).toBe(false);
+    await feed(61, 120);
+    await expect.poll(hiddenText, { timeout: 15_000 }).toMatch(/línea 120\n$/);
+    // Inside the terminal the key is the shell's.
+    await page.locator('.project-label').focus();
+    await page.keyboard.press('Alt+2');
+    await page.locator('.database-view:not([hidden])').waitFor();
+    await feed(121, 180);
+    await expect.poll(hiddenText, { timeout: 15_000 }).toMatch(/línea 180\n$/);
+
+    await page.keyboard.press('Alt+8');
+    await expect.poll(() => output.isVisible()).toBe(true);
+    expect(
+      await output.evaluate((element) => element === (window as unknown as { keptLogs: Element }).keptLogs),
+    ).toBe(true);
+    expect(await logs.getByRole('status').innerText()).toBe('En directo');
+    expect(await logs.getByRole('checkbox', { name: 'Seguir al final' }).isChecked()).toBe(true);
+    expect(await output.innerText()).toMatch(/^(?:.*Z )?línea 1\n/);
+    // Still following: at the end of what came while hidden, with the keyboard in the output.
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    expect(await output.evaluate((element) => element === document.activeElement)).toBe(true);
+    await feed(181, 200);
+    await expect.poll(() => output.innerText(), { timeout: 15_000 }).toMatch(/línea 200\n$/);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  });
+
   it('shows a running service with a failing health check as running with errors', async () => {
     const root = await scope.project('sick', { 'compose.yaml': unhealthyService(image) });
     const page = await open(root);

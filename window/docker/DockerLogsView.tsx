@@ -18,10 +18,17 @@ export interface DockerLogsViewProps {
   target: DockerTarget;
   /** Display frames; tests pass their own. */
   schedule?: FrameScheduler;
+  /** Whether the view is shown; a hidden view goes on reading its stream. */
+  visible?: boolean;
 }
 
 /** A container's log stream, read-only, with a follow box and a reload once it has ended. */
-export function DockerLogsView({ terminal, target, schedule = nextFrame }: DockerLogsViewProps) {
+export function DockerLogsView({
+  terminal,
+  target,
+  schedule = nextFrame,
+  visible = true,
+}: DockerLogsViewProps) {
   const [reloads, setReloads] = useState(0);
   const [session, setSession] = useState<LogsSession | null>(null);
   const [follow, setFollow] = useState(true);
@@ -36,13 +43,21 @@ export function DockerLogsView({ terminal, target, schedule = nextFrame }: Docke
 
   const state = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getState ?? connecting);
 
-  // The output takes the keyboard when the view opens, so that it scrolls and selects at once.
-  useEffect(() => output.current?.focus(), []);
-
   useLayoutEffect(() => {
     const element = output.current;
     if (follow && element) element.scrollTop = element.scrollHeight;
   }, [state.text, follow]);
+
+  // Each showing gives the output the keyboard, so that it scrolls and selects at once, and goes
+  // to the end when following. A passive effect, so that it comes after the shell puts back the
+  // offsets it kept while the dock was hidden (the text grew meanwhile).
+  useEffect(() => {
+    const element = output.current;
+    if (!visible || !element) return;
+    element.focus();
+    if (follow) element.scrollTop = element.scrollHeight;
+    // Each showing, not each change of the box.
+  }, [visible]);
 
   const title = `Registros de ${target.name}`;
   return (

@@ -24,6 +24,8 @@ export interface DockerPanelProps {
   project: { name: string; root: string } | null;
   /** Hides the pane; the "×" button is shown only with it. */
   onClose?: () => void;
+  /** Whether the dock shows the panel; a hidden panel keeps its sub-view and polls nothing. */
+  visible?: boolean;
   /** Asks a yes-or-no question; the window's `confirm` by default. */
   confirm?: (question: string) => boolean | Promise<boolean>;
   /** Timer and visibility of the status refresh, for tests. */
@@ -194,6 +196,7 @@ export function DockerPanel({
   platform,
   project,
   onClose,
+  visible = true,
   confirm = (question) => window.confirm(question),
   storeOptions,
   schedule,
@@ -202,13 +205,19 @@ export function DockerPanel({
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const refreshButton = useRef<HTMLButtonElement>(null);
 
+  useEffect(() => () => store.close(), [store]);
   useEffect(() => {
+    if (!visible) return;
     store.open();
-    refreshButton.current?.focus();
-    return () => store.close();
-  }, [store]);
+    return () => store.pause();
+  }, [store, visible]);
 
   const { status, view, notice, busy } = state;
+
+  // Each showing gives the keyboard to the lists' own button; a sub-view takes it itself.
+  useEffect(() => {
+    if (visible && !store.getState().view) refreshButton.current?.focus();
+  }, [store, visible]);
 
   // Back from a sub-view, the keyboard goes on from the panel's own button.
   const hadView = useRef(false);
@@ -270,13 +279,13 @@ export function DockerPanel({
             platform={platform}
             project={null}
             target={view.target}
-            visible
+            visible={visible}
           />
         </div>
       )}
       {view?.type === 'logs' && (
         <div className="docker-view">
-          <DockerLogsView terminal={terminal} target={view.target} schedule={schedule} />
+          <DockerLogsView terminal={terminal} target={view.target} schedule={schedule} visible={visible} />
         </div>
       )}
       {!view && (

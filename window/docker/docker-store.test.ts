@@ -81,6 +81,21 @@ describe('the refresh', () => {
     expect(store.getState().status).toBeNull();
   });
 
+  it('pauses while hidden without dropping the answer on its way, and refreshes at once when shown', async () => {
+    vi.useFakeTimers();
+    store.open();
+    store.pause();
+    held.statuses[0].resolve(status('t1'));
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(held.statuses).toHaveLength(1);
+    expect(store.getState().status?.token).toBe('t1');
+    store.open();
+    expect(held.statuses).toHaveLength(2);
+    held.statuses[1].resolve(status('t2'));
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(held.statuses).toHaveLength(3);
+  });
+
   it('refreshes at once, then on the timer only while visible and no action runs', async () => {
     vi.useFakeTimers();
     store.open();

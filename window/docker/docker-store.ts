@@ -75,10 +75,15 @@ export class DockerStore {
     }, this.intervalMs);
   };
 
-  /** Stops the timer; answers that arrive later are dropped. */
-  close = (): void => {
+  /** Stops the timer while the panel is hidden; an answer on its way still counts. */
+  pause = (): void => {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+  };
+
+  /** Stops the timer; answers that arrive later are dropped. */
+  close = (): void => {
+    this.pause();
     this.requests++;
   };
 

@@ -8,6 +8,7 @@ import {
   toggleBlockComment,
   toggleLineComment,
 } from '@codemirror/commands';
+import { forceParsing } from '@codemirror/language';
 import { findNext, findPrevious, openSearchPanel } from '@codemirror/search';
 
 export type EditorCommandId =
@@ -67,7 +68,13 @@ export function duplicateSelection(view: EditorView): boolean {
   return true;
 }
 
+/** How long an expansion may wait for the parse of the rest of the document. */
+const EXPANSION_PARSE_MS = 500;
+
 function expand(view: EditorView, path: string): boolean {
+  // The syntax tree may still be partial (the first parse gets a short time slice, and less on a
+  // busy machine); the enclosing nodes must be whole.
+  forceParsing(view, view.state.doc.length, EXPANSION_PARSE_MS);
   const before = view.state.selection;
   if (!selectParentSyntax(view)) return false;
   const after = view.state.selection;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import '../testing/jsdom-layout.js';
 import { act, render } from '@testing-library/react';
 import { EditorSelection, EditorState } from '@codemirror/state';
@@ -283,8 +283,15 @@ describe('editor commands', () => {
     unmount();
   });
 
-  it('shrinks back through the expansions, and not after the selection moved elsewhere', () => {
+  // On a loaded machine the first parse can run out of its time slice and leave a partial tree.
+  it.each([
+    ['', false],
+    [', even when the first parse ran out of time', true],
+  ])('shrinks back through the expansions, and not after the selection moved elsewhere%s', (_, slow) => {
+    let clock = Date.now();
+    const stalled = slow ? vi.spyOn(Date, 'now').mockImplementation(() => (clock += 30)) : null;
     const { editor, unmount } = mounted('<?php\nfunction f() { return g(1 + 2); }\n');
+    stalled?.mockRestore();
     const start = 6 + 'function f() { return g('.length + 1;
     editor.dispatch({ selection: { anchor: start } });
     const steps: string[] = [];

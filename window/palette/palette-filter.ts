@@ -2,7 +2,13 @@
 // appear in the item's text; files by fuzzy matching, best first, and recent files first when the
 // query is empty.
 import type { SymbolEntry } from '../../shared/code-links/records.js';
-import { fileNameStart, fuzzyWords, fuzzyWordsScore } from '../../shared/fuzzy-match.js';
+import {
+  fileNameStart,
+  fuzzyList,
+  fuzzyListRank,
+  fuzzyWords,
+  type FuzzyList,
+} from '../../shared/fuzzy-match.js';
 
 /** File and symbol rows shown at most; the actions are few and all shown. */
 export const MAX_FILE_ROWS = 40;
@@ -48,32 +54,34 @@ export function lowerAll(texts: readonly string[]): string[] {
 /** Of two matches about as good, the recently opened file comes first. */
 const RECENT_BONUS = 3;
 
+/** Each file list prepared once for fuzzy ranking; the lists are never changed once loaded. */
+const prepared = new WeakMap<readonly string[], FuzzyList>();
+
+function preparedFiles(files: readonly string[]): FuzzyList {
+  let list = prepared.get(files);
+  if (!list) {
+    list = fuzzyList(files, fileNameStart);
+    prepared.set(files, list);
+  }
+  return list;
+}
+
 /** The file rows: fuzzy matches best first, or without a query the recent files and then the rest. */
 export function fileMatches(query: string, files: readonly string[], recent: readonly string[]): string[] {
-  const words = fuzzyWords(query);
-  const recency = new Map(recent.map((path, index) => [path, index]));
-  if (words.length === 0) {
-    const listed = new Set(files);
-    const first = recent.filter((path) => listed.has(path));
-    const rest = files.filter((path) => !recency.has(path));
-    return [...first, ...rest].slice(0, MAX_FILE_ROWS);
+  const recency = new Set(recent);
+  if (fuzzyWords(query).length === 0) {
+    // The first rows only: the recent paths still listed, then the other files in index order.
+    const listed = new Set<string>();
+    const rest: string[] = [];
+    for (const path of files) {
+      if (recency.has(path)) listed.add(path);
+      else if (rest.length < MAX_FILE_ROWS) rest.push(path);
+      else if (listed.size === recency.size) break;
+    }
+    return [...recent.filter((path) => listed.has(path)), ...rest].slice(0, MAX_FILE_ROWS);
   }
-  // The best rows only, kept in order as the list is read: every path may match a short query.
-  const best: { path: string; score: number; index: number }[] = [];
-  const before = (a: (typeof best)[number], b: (typeof best)[number]) =>
-    b.score - a.score || a.path.length - b.path.length || a.index - b.index;
-  files.forEach((path, index) => {
-    const score = fuzzyWordsScore(words, path, { nameStart: fileNameStart(path) });
-    if (score === null) return;
-    const place = recency.get(path);
-    const entry = { path, score: score + (place === undefined ? 0 : RECENT_BONUS), index };
-    if (best.length === MAX_FILE_ROWS && before(entry, best[MAX_FILE_ROWS - 1]) >= 0) return;
-    let at = best.length;
-    while (at > 0 && before(entry, best[at - 1]) < 0) at--;
-    best.splice(at, 0, entry);
-    if (best.length > MAX_FILE_ROWS) best.pop();
-  });
-  return best.map((entry) => entry.path);
+  const bonus = (index: number) => (recency.has(files[index]) ? RECENT_BONUS : 0);
+  return fuzzyListRank(preparedFiles(files), query, MAX_FILE_ROWS, bonus).map(({ item }) => files[item]);
 }
 
 export function filterPalette(query: string, sources: PaletteSources): PaletteRow[] {

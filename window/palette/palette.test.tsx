@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { commandsForPlatform } from '../../shared/commands.js';
+import { fileNameStart } from '../../shared/fuzzy-match.js';
+import { plainRank } from '../../test-support/fuzzy-reference.js';
 import { scriptedHost, settle } from '../testing/scripted-host.js';
 import { filterPalette, MAX_FILE_ROWS } from './palette-filter.js';
 import { Palette, type PaletteScope } from './Palette.js';
@@ -83,6 +86,54 @@ describe('palette filtering', () => {
       ['action', 'action', ...Array(MAX_FILE_ROWS).fill('file'), ...Array(40).fill('symbol')].join(','),
     );
     expect(rows[2].label).toBe('src/Archivo0.php');
+  });
+});
+
+describe('palette file ranking while typing', () => {
+  // Few letters, so that many paths match and the forty-row cut matters.
+  const segment = fc.stringMatching(/^[A-Ca-c]{1,3}[0-9]?$/);
+  const path = fc
+    .tuple(fc.array(segment, { maxLength: 2 }), segment, fc.constantFrom('.php', ''))
+    .map(([folders, name, extension]) => [...folders, name + extension].join('/'));
+  const step = fc.oneof(
+    fc.constantFrom('a', 'B', 'c', '/', '1', '.', ' '),
+    fc.constant(null),
+    fc.stringMatching(/^[a-c ]{0,4}$/).map((query) => ({ query })),
+  );
+
+  it('lists the files that scoring and sorting every path lists, recent ones first among equals', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(path, { maxLength: 120, size: 'max' }),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        fc.array(step, { maxLength: 10 }),
+        (files, picks, steps) => {
+          const recent = [
+            ...picks.map((pick) => files[pick % (files.length || 1)] ?? 'gone.php'),
+            'gone.php',
+          ];
+          const recency = new Set(recent);
+          let query = '';
+          for (const next of steps) {
+            query = next === null ? query.slice(0, -1) : typeof next === 'string' ? query + next : next.query;
+            const shown = filterPalette(query, { actions: [], files, recent, symbols: [] }).map(
+              (row) => row.label,
+            );
+            const expected =
+              query.trim() === ''
+                ? [
+                    ...recent.filter((file) => files.includes(file)),
+                    ...files.filter((file) => !recency.has(file)),
+                  ]
+                : plainRank(query, files, MAX_FILE_ROWS, fileNameStart, (file) =>
+                    recency.has(file) ? 3 : 0,
+                  ).map(({ index }) => files[index]);
+            expect(shown).toEqual(expected.slice(0, MAX_FILE_ROWS));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -149,3 +149,27 @@ describe('corvandel', () => {
     ]);
   });
 });
+
+describe('the menu bar’s messages', () => {
+  it('reach the menu bar from the host, and its requests and choices reach the host', () => {
+    const sent: Record<string, unknown>[] = [];
+    const heard: unknown[] = [];
+    const channel = createChannel(
+      (text) => sent.push(JSON.parse(text)),
+      () => undefined,
+      (message) => heard.push(message),
+    );
+    const model = {
+      menus: [{ title: '&Archivo', items: [{ key: 'save', label: 'Guardar todo', enabled: true }] }],
+    };
+    channel.receive({ t: 'menu', model });
+    channel.receive({ t: 'menuRole', role: 'undo' });
+    channel.menuRequest();
+    channel.menuChoice('save');
+    expect(heard).toEqual([
+      { t: 'menu', model },
+      { t: 'menuRole', role: 'undo' },
+    ]);
+    expect(sent).toEqual([{ t: 'menuRequest' }, { t: 'menuChoice', key: 'save' }]);
+  });
+});

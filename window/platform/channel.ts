@@ -17,10 +17,16 @@ export interface Channel {
   /** The readiness signal; only the first call of a page load is sent. */
   ready(): void;
   dialogResult(id: number, value: unknown): void;
+  /** The menu bar is in the page and wants the menu. */
+  menuRequest(): void;
+  menuChoice(key: string): void;
   receive(message: HostMessage): void;
 }
 
 export type DialogRequestHandler = (id: number, kind: DialogKind, options: unknown) => void;
+
+/** The host's messages for the menu bar: the menu to draw, and the editing roles the page does. */
+export type MenuMessageHandler = (message: Extract<HostMessage, { t: 'menu' | 'menuRole' }>) => void;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -64,6 +70,7 @@ function report(error: unknown): void {
 export function createChannel(
   send: ((text: string) => void) | null,
   onDialog: DialogRequestHandler,
+  onMenu: MenuMessageHandler = () => undefined,
 ): Channel {
   const token = randomToken();
   let nextId = 1;
@@ -128,6 +135,10 @@ export function createChannel(
       case 'dialog':
         onDialog(message.id, message.kind, message.options);
         return;
+      case 'menu':
+      case 'menuRole':
+        onMenu(message);
+        return;
       case 'part':
         assembler.add(message);
         return;
@@ -163,6 +174,8 @@ export function createChannel(
       post({ t: 'ready' });
     },
     dialogResult: (id, value) => post({ t: 'dialogResult', id, value }),
+    menuRequest: () => post({ t: 'menuRequest' }),
+    menuChoice: (key) => post({ t: 'menuChoice', key }),
     receive,
   };
 }

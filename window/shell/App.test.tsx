@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../testing/jsdom-layout.js';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { scriptedHost, settle, type ScriptedProject } from '../testing/scripted-host.js';
@@ -7,6 +7,7 @@ import { App } from './App.js';
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  vi.useRealTimers();
 });
 
 async function mounted(project: ScriptedProject) {
@@ -159,6 +160,87 @@ describe('the editor window', () => {
     await toggle({ key: '1', keyCode: 49, altKey: true });
     expect(folder().getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByRole('treeitem', { name: 'A.php' })).toBeTruthy();
+  });
+
+  it('keeps the Docker panel’s logs view reading while the dock is hidden, and polls only while shown', async () => {
+    // The panel's timer and the logs view's display frames run when the test says so.
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const { scripted } = await mounted({ files: { 'a.php': '' } });
+    const web = {
+      id: 'a'.repeat(64),
+      name: 'tienda-web',
+      image: 'php:8.2',
+      state: 'running',
+      status: 'Up 2 minutes',
+      ports: '',
+      directory: '',
+      corvandelProject: '',
+      canStart: false,
+      canStop: true,
+      canRemove: false,
+    };
+    scripted.answer('docker.status', () => ({
+      context: 'default',
+      token: 't1',
+      containers: [web],
+      compose: null,
+    }));
+    scripted.answer('terminal.startDockerLogs', () => ({ id: 'logs-1', live: true }));
+    scripted.answer('terminal.ack', () => undefined);
+    scripted.answer('terminal.close', () => undefined);
+    const listeners = new Set<(event: unknown) => void>();
+    (scripted.host.terminal as unknown as Record<string, unknown>).onEvent = (
+      listener: (event: unknown) => void,
+    ) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const emit = async (data: string) => {
+      for (const listener of listeners) listener({ type: 'data', id: 'logs-1', data, units: data.length });
+      await act(() => vi.advanceTimersToNextFrame());
+      await act(() => settle());
+    };
+    const toggle = async (init: KeyboardEventInit) => {
+      await press(init);
+      await act(() => settle());
+    };
+    const docker = { key: '8', keyCode: 56, altKey: true };
+    const editorOnly = { key: 'F12', keyCode: 123, ctrlKey: true, shiftKey: true };
+
+    await toggle(docker);
+    fireEvent.click(await screen.findByRole('button', { name: 'Ver registros de tienda-web' }));
+    await act(() => settle());
+    await emit('primera\n');
+    const output = () => screen.getByLabelText('Salida de Docker');
+    expect(output().textContent).toBe('primera\n');
+    const polls = () => scripted.callsOf('docker.status').length;
+    await act(() => vi.advanceTimersByTime(5000));
+    expect(polls()).toBe(2);
+
+    for (const hide of [[docker], [editorOnly]]) {
+      for (const keys of hide) await toggle(keys);
+      expect(screen.queryByRole('region', { name: 'Registros de tienda-web' })).toBeNull();
+      const before = polls();
+      await act(() => vi.advanceTimersByTime(15_000));
+      expect(polls()).toBe(before);
+      await emit('oculta\n');
+      await toggle(hide[0] === docker ? docker : editorOnly);
+      // Shown again: the same stream, looked at once more, with what came meanwhile.
+      expect(screen.getByRole('region', { name: 'Registros de tienda-web' })).toBeTruthy();
+      expect(polls()).toBe(before + 1);
+      expect(document.activeElement).toBe(output());
+    }
+    expect(output().textContent).toBe('primera\noculta\noculta\n');
+    expect(scripted.callsOf('terminal.ack')).toEqual([
+      ['logs-1', 8],
+      ['logs-1', 7],
+      ['logs-1', 7],
+    ]);
+    expect(screen.getByRole('status').textContent).toBe('En directo');
+    expect(scripted.callsOf('terminal.startDockerLogs')).toHaveLength(1);
+    expect(scripted.callsOf('terminal.close')).toHaveLength(0);
   });
 
   it('makes the tabs of an entry being trashed read-only until the move is done', async () => {

@@ -357,17 +357,15 @@ export function App({ host, ready }: AppProps) {
         texts={panelTexts}
       />
     ) : panel === 'docker' ? (
-      // The panel polls the engine while it is in view only.
-      parts.dock === 'docker' && (
-        <DockerPanel
-          confirm={questions.ask}
-          docker={host.docker}
-          terminal={host.terminal}
-          platform={host.platform}
-          project={state.project}
-          onClose={store.closeDock}
-        />
-      )
+      <DockerPanel
+        confirm={questions.ask}
+        docker={host.docker}
+        terminal={host.terminal}
+        platform={host.platform}
+        project={state.project}
+        onClose={store.closeDock}
+        visible={parts.dock === 'docker'}
+      />
     ) : null;
 
   return (
@@ -443,7 +441,7 @@ export function App({ host, ready }: AppProps) {
               onResize={(size, remember) => resize(parts.dock!, size, remember)}
             />
           )}
-          {(parts.dock || state.project) && (
+          {(parts.dock || state.project || openedDocks.size > 0) && (
             <div id="dock-pane" className="dock" style={{ height: dockHeight }} hidden={!parts.dock}>
               {[...openedDocks].map((panel) => (
                 <div key={`${root}:${panel}`} className="dock-panel" hidden={parts.dock !== panel}>

@@ -44,11 +44,19 @@ function passed(outcome: RunOutcome): boolean {
   );
 }
 
+function withoutColourSwitches(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.FORCE_COLOR;
+  return env;
+}
+
 /** Starts a server and waits for `ready` in its output. */
 async function start(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, ready: RegExp) {
   const child = spawn(command, args, {
     cwd,
-    env: childEnvironment(env),
+    // FORCE_COLOR (even "0", which the test script sets) turns colours on in these tools, and a
+    // colour code inside "Local:" hid the ready line.
+    env: childEnvironment({ NO_COLOR: '1', ...env }, withoutColourSwitches()),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -61,7 +69,7 @@ async function start(command: string, args: string[], cwd: string, env: NodeJS.P
     );
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      if (ready.test(output)) {
+      if (ready.test(output.replace(/\x1b\[[0-9;]*m/g, ''))) {
         clearTimeout(timer);
         done();
       }
