@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
 import type { EngineKey } from '../../shared/database/types.js';
 import {
   createScratchSpace,
@@ -38,6 +39,15 @@ async function encrypted(connection: DriverConnection): Promise<boolean> {
   }
   const [grid] = await connection.execute("SHOW SESSION STATUS LIKE 'Ssl_cipher'", 1);
   return String(grid.rows[0][1]) !== '';
+}
+
+/** A loopback port nobody listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 const plain = (engine: EngineKey) => (engine === 'postgres' ? servers.postgres : servers.mysql);
@@ -157,6 +167,16 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     // A nullable column without a default has none, on either engine.
     expect(columns[3].default).toBeNull();
   });
+
+  it.each(['127.0.0.1', 'localhost'])(
+    'says in Spanish that nothing listens on a port of %s',
+    async (host) => {
+      const port = await closedPort();
+      await expect(connectDriver(target(plain(engine), { host, port }))).rejects.toThrow(
+        `${CONNECT_FAILED} el servidor ${host}:${port} no acepta conexiones. Comprueba que está en marcha y que el puerto es el suyo.`,
+      );
+    },
+  );
 
   it('fails with the server’s own message after a Spanish lead text', async () => {
     const attempt = connectDriver(target(plain(engine), { password: 'not-the-password' }));
