@@ -228,7 +228,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     const started = performance.now();
     await connection.cancel();
     expect(await outcome).toBe(
-      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Query execution was interrupted'}`,
+      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Se ha interrumpido la ejecución de la consulta (query)'}`,
     );
     expect(performance.now() - started).toBeLessThan(1500);
     expect((await connection.execute('SELECT 1', 1))[0].rows).toEqual([[1]]);
@@ -307,10 +307,21 @@ describe('postgres statements', () => {
 });
 
 describe('mysql statements', () => {
+  it('answers in the server’s Spanish messages', async () => {
+    const connection = await connectDriver(target(servers.mysql));
+    try {
+      await expect(connection.execute('SELECT * FROM no_such_table_here', 1)).rejects.toThrow(
+        `${SERVER_REFUSED} La tabla '${servers.mysql.database}.no_such_table_here' no existe`,
+      );
+    } finally {
+      await connection.close();
+    }
+  });
+
   it('refuses several statements in one text', async () => {
     const connection = await connectDriver(target(servers.mysql));
     try {
-      await expect(connection.execute('SELECT 1; SELECT 2', 100)).rejects.toThrow(/SQL syntax/);
+      await expect(connection.execute('SELECT 1; SELECT 2', 100)).rejects.toThrow(/sintaxis SQL/);
     } finally {
       await connection.close();
     }
@@ -340,7 +351,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
       const started = performance.now();
       await connection.cancel();
       expect(await sleeping).toMatch(
-        /canceling statement due to user request|Query execution was interrupted/,
+        /canceling statement due to user request|Se ha interrumpido la ejecución de la consulta/,
       );
       expect(performance.now() - started).toBeLessThan(1500);
     } finally {
