@@ -20,7 +20,9 @@ function button(name: string, parent: HTMLElement = document.body): HTMLButtonEl
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '<section class="explorer"></section><main></main>';
+  // The menu bar keeps its closed menus in the page.
+  document.body.innerHTML =
+    '<nav role="menubar"><div role="menu" hidden></div></nav><section class="explorer"></section><main></main>';
   wentOn = [];
   stop = guardFocus(document, {
     regionOf: (element) => (element.closest('.explorer') ? 'explorer' : ''),

@@ -4,7 +4,7 @@
 // still shown, else to where the user goes on in the part of the window it came from.
 
 /** Open modal layers handle the focus themselves, and give it back when they close. */
-const MODAL = 'dialog[open], [aria-modal="true"], [role="menu"]';
+const MODAL = 'dialog[open], [aria-modal="true"], [role="menu"]:not([hidden])';
 
 export interface FocusGuardOptions {
   /** The part of the window an element belongs to ("explorer", "editor" and so on, or ""). */
