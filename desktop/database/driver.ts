@@ -30,6 +30,33 @@ function withLeadTexts(connection: DriverConnection): DriverConnection {
 }
 
 /**
+ * The network failures of the operating system in the user's words: the client libraries say
+ * "connect ECONNREFUSED 127.0.0.1:3306", or nothing at all when every address of a name failed.
+ */
+export function networkReason(error: unknown, target: Pick<DriverTarget, 'host' | 'port'>): string | null {
+  const where = `${target.host}:${target.port}`;
+  // PostgreSQL's client gives up on a silent server without an error code.
+  if (error instanceof Error && /connection timeout|timeout expired/i.test(error.message))
+    return `el servidor ${where} no responde.`;
+  switch ((error as NodeJS.ErrnoException | null)?.code) {
+    case 'ECONNREFUSED':
+      return `el servidor ${where} no acepta conexiones. Comprueba que está en marcha y que el puerto es el suyo.`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `no se encuentra el equipo «${target.host}».`;
+    case 'ETIMEDOUT':
+      return `el servidor ${where} no responde.`;
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return `no hay camino de red hasta ${where}.`;
+    case 'ECONNRESET':
+      return `el servidor ${where} cortó la conexión.`;
+    default:
+      return null;
+  }
+}
+
+/**
  * Connects with the engine's client library; a failure shuts the client down and raises its message
  * after a Spanish lead text. The client libraries load on the first connection, so that they cost
  * nothing at start-up.
@@ -42,7 +69,10 @@ export async function connectDriver(target: DriverTarget): Promise<DriverConnect
         ? await (await import('./mysql-driver.js')).connectMysql(target)
         : await (await import('./postgres-driver.js')).connectPostgres(target);
   } catch (error) {
-    throw leadError(CONNECT_FAILED, error);
+    const reason = networkReason(error, target);
+    throw reason
+      ? new Error(`${CONNECT_FAILED} ${reason}`, { cause: error })
+      : leadError(CONNECT_FAILED, error);
   }
   return withLeadTexts(connection);
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
 import type { EngineKey } from '../../shared/database/types.js';
 import {
   createScratchSpace,
@@ -38,6 +39,15 @@ async function encrypted(connection: DriverConnection): Promise<boolean> {
   }
   const [grid] = await connection.execute("SHOW SESSION STATUS LIKE 'Ssl_cipher'", 1);
   return String(grid.rows[0][1]) !== '';
+}
+
+/** A loopback port nobody listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 const plain = (engine: EngineKey) => (engine === 'postgres' ? servers.postgres : servers.mysql);
@@ -158,6 +168,16 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     expect(columns[3].default).toBeNull();
   });
 
+  it.each(['127.0.0.1', 'localhost'])(
+    'says in Spanish that nothing listens on a port of %s',
+    async (host) => {
+      const port = await closedPort();
+      await expect(connectDriver(target(plain(engine), { host, port }))).rejects.toThrow(
+        `${CONNECT_FAILED} el servidor ${host}:${port} no acepta conexiones. Comprueba que está en marcha y que el puerto es el suyo.`,
+      );
+    },
+  );
+
   it('fails with the server’s own message after a Spanish lead text', async () => {
     const attempt = connectDriver(target(plain(engine), { password: 'not-the-password' }));
     await expect(attempt).rejects.toThrow(
@@ -208,7 +228,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s driver', (engine) => {
     const started = performance.now();
     await connection.cancel();
     expect(await outcome).toBe(
-      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Query execution was interrupted'}`,
+      `${SERVER_REFUSED} ${engine === 'postgres' ? 'canceling statement due to user request' : 'Se ha interrumpido la ejecución de la consulta (query)'}`,
     );
     expect(performance.now() - started).toBeLessThan(1500);
     expect((await connection.execute('SELECT 1', 1))[0].rows).toEqual([[1]]);
@@ -287,10 +307,21 @@ describe('postgres statements', () => {
 });
 
 describe('mysql statements', () => {
+  it('answers in the server’s Spanish messages', async () => {
+    const connection = await connectDriver(target(servers.mysql));
+    try {
+      await expect(connection.execute('SELECT * FROM no_such_table_here', 1)).rejects.toThrow(
+        `${SERVER_REFUSED} La tabla '${servers.mysql.database}.no_such_table_here' no existe`,
+      );
+    } finally {
+      await connection.close();
+    }
+  });
+
   it('refuses several statements in one text', async () => {
     const connection = await connectDriver(target(servers.mysql));
     try {
-      await expect(connection.execute('SELECT 1; SELECT 2', 100)).rejects.toThrow(/SQL syntax/);
+      await expect(connection.execute('SELECT 1; SELECT 2', 100)).rejects.toThrow(/sintaxis SQL/);
     } finally {
       await connection.close();
     }
@@ -320,7 +351,7 @@ describe.each<EngineKey>(['postgres', 'mysql'])('%s with TLS', (engine) => {
       const started = performance.now();
       await connection.cancel();
       expect(await sleeping).toMatch(
-        /canceling statement due to user request|Query execution was interrupted/,
+        /canceling statement due to user request|Se ha interrumpido la ejecución de la consulta/,
       );
       expect(performance.now() - started).toBeLessThan(1500);
     } finally {

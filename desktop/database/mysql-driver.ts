@@ -68,6 +68,8 @@ async function killQuery(target: DriverTarget, threadId: number): Promise<void> 
   drop(killer);
 }
 
+export const SPANISH_MESSAGES = "SET SESSION lc_messages = 'es_ES'";
+
 export async function connectMysql(target: DriverTarget): Promise<DriverConnection> {
   const connection = mysql.createConnection(connectionOptions(target));
   const lost = lostSignal();
@@ -83,6 +85,10 @@ export async function connectMysql(target: DriverTarget): Promise<DriverConnecti
     throw error;
   }
   (connection as unknown as { stream?: NodeJS.EventEmitter }).stream?.on('close', () => lost.fire());
+  // The server's own messages in Spanish where it has them; one that cannot keeps its language.
+  await new Promise<void>((resolve) =>
+    connection.query({ sql: SPANISH_MESSAGES, timeout: CONNECT_TIMEOUT_MS }, () => resolve()),
+  );
 
   // The client library does not settle a command whose connection we destroyed; these do.
   const pending = new Set<(error: Error) => void>();

@@ -414,8 +414,9 @@ describe('connection attempts', () => {
       );
     });
     const [postgres, mysql] = await Promise.all(attempts);
-    expect(postgres).toMatch(/timeout/i);
-    expect(mysql).toMatch(/ETIMEDOUT|timeout/i);
+    const silent = `${CONNECT_FAILED} el servidor ${servers.postgres.host}:${port} no responde.`;
+    expect(postgres).toBe(silent);
+    expect(mysql).toBe(silent);
     expect(performance.now() - started).toBeGreaterThan(5500);
   }, 20_000);
 });

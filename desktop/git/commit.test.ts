@@ -72,6 +72,28 @@ describe('gitCommit', () => {
     await expect(gitCommit(repository.top, 'Mensaje')).rejects.toThrow(COMMIT_WITH_CONFLICTS);
   });
 
+  it('says in Spanish that Git does not know who commits', async () => {
+    await withStagedChange();
+    await repository.git('config', '--unset', 'user.name');
+    await repository.git('config', '--unset', 'user.email');
+    // Git guesses no identity from the machine's name, whatever that is.
+    await repository.git('config', 'user.useConfigOnly', 'true');
+    const saved = { GIT_CONFIG_GLOBAL: process.env.GIT_CONFIG_GLOBAL, LANGUAGE: process.env.LANGUAGE };
+    process.env.GIT_CONFIG_GLOBAL = '/dev/null';
+    delete process.env.LANGUAGE;
+    try {
+      const failure = await gitCommit(repository.top, 'Mensaje').catch((error: Error) => error);
+      expect((failure as Error).message).toMatch(/^Identidad del autor desconocido/);
+      expect((failure as Error).message).not.toContain('Please tell me who you are');
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+    expect(await commitCount()).toBe(1);
+  });
+
   it('refuses with nothing staged, also when there are working changes', async () => {
     repository = await temporaryRepository({ 'a.txt': 'a\n' });
     await repository.write({ 'a.txt': 'changed\n', 'new.txt': 'n\n' });

@@ -140,7 +140,9 @@ describe('branch actions', () => {
     await repository.git('switch', '--quiet', '-c', 'unmerged');
     await repository.commitAll('Solo aquí');
     await repository.git('switch', '--quiet', 'main');
-    await expect(manage({ action: 'delete', name: 'unmerged' })).rejects.toThrow(/not fully merged/);
+    await expect(manage({ action: 'delete', name: 'unmerged' })).rejects.toThrow(
+      /no ha sido fusionada completamente/,
+    );
   });
 
   it('creates a tracking branch for a remote branch and switches to it', async () => {

@@ -157,7 +157,7 @@ describe('gitRepository on a real repository', () => {
 
   it('fails with Git’s message outside a repository', async () => {
     repository = await temporaryRepository();
-    await expect(gitRepository(repository.around)).rejects.toThrow(/not a git repository/);
+    await expect(gitRepository(repository.around)).rejects.toThrow(/no es un repositorio git/);
   });
 });
 

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bigFile } from '../../test-support/projects.js';
 import { temporaryRepository, type TestRepository } from '../../test-support/git-repos.js';
 import { gitEnvironment } from './environment.js';
-import { GIT_FAILED, GIT_TIMED_OUT, GitCommandError, failureMessage, gitCommand, gitText } from './runner.js';
+import {
+  GIT_FAILED,
+  GIT_NEEDS_CREDENTIALS,
+  GIT_TIMED_OUT,
+  GitCommandError,
+  failureMessage,
+  gitCommand,
+  gitText,
+} from './runner.js';
 
 let repository: TestRepository;
 beforeAll(async () => {
@@ -26,6 +34,10 @@ describe('failureMessage', () => {
     [{ stderr: 'fatal: partial', stdout: '', reason: 'timeout' }, 'fatal: partial'],
     [{ stderr: '', stdout: '', reason: 'exit' }, GIT_FAILED],
     [{ stderr: '', stdout: '', reason: 'missing' }, GIT_FAILED],
+    [
+      { stderr: "fatal: Autenticación falló para 'https://example.com/r.git/'", stdout: '', reason: 'exit' },
+      `${GIT_NEEDS_CREDENTIALS}\nfatal: Autenticación falló para 'https://example.com/r.git/'`,
+    ],
   ] as const)('%j gives %j', (outcome, message) => {
     expect(failureMessage(outcome)).toBe(message);
   });
@@ -47,7 +59,7 @@ describe('gitCommand', () => {
 
   it('fails with Git’s own error text, trimmed', async () => {
     const failure = gitCommand(repository.top, ['rev-parse', '--verify', 'no-such-branch']);
-    await expect(failure).rejects.toMatchObject({ message: 'fatal: Needed a single revision' });
+    await expect(failure).rejects.toMatchObject({ message: 'fatal: Se necesitó una revisión singular' });
     await expect(failure).rejects.toBeInstanceOf(GitCommandError);
   });
 
@@ -96,6 +108,16 @@ describe('Git never asks for credentials', () => {
     expect(env).toMatchObject({ GIT_TERMINAL_PROMPT: '0', GIT_ASKPASS: '', SSH_ASKPASS_REQUIRE: 'never' });
     expect(env.SSH_ASKPASS).toBeUndefined();
     expect(env.GIT_SSH_COMMAND).toBe(ssh);
+  });
+
+  it.each([
+    ['no locale', {}, { LANGUAGE: 'es', LC_MESSAGES: 'C.UTF-8' }],
+    ['the C locale', { LANG: 'C' }, { LANGUAGE: 'es', LC_MESSAGES: 'C.UTF-8' }],
+    ['a locale of the user', { LANG: 'de_DE.UTF-8' }, { LANGUAGE: 'es', LC_MESSAGES: undefined }],
+    ['a forced LC_ALL', { LC_ALL: 'C' }, { LANGUAGE: 'es', LC_MESSAGES: undefined, LC_ALL: 'C' }],
+  ])('speaks Spanish with %s', (_case, base: NodeJS.ProcessEnv, wanted) => {
+    const env = gitEnvironment(null, base);
+    for (const [key, value] of Object.entries(wanted)) expect(env[key]).toBe(value);
   });
 
   describe('from a remote', () => {

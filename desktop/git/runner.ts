@@ -57,7 +57,7 @@ export class GitCommandError extends Error {
 
 /** What Git says when it would have had to ask for a user name, password or passphrase. */
 const CREDENTIALS_WANTED =
-  /terminal prompts disabled|could not read (Username|Password)|Authentication failed|Permission denied \(|Host key verification failed/;
+  /terminal prompts disabled|could not read (Username|Password)|Authentication failed|Autenticación falló|Permission denied \(|Host key verification failed/;
 
 /** Git's own words first, then ours; a remote that wants credentials is said in Spanish first. */
 export function failureMessage(outcome: Pick<RunOutcome, 'stdout' | 'stderr' | 'reason'>): string {

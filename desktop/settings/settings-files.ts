@@ -51,7 +51,7 @@ export async function writeSettingsFile(path: string, record: unknown): Promise<
   try {
     await writeFileAtomic(path, `${JSON.stringify(record, null, 2)}\n`, { mode: SETTINGS_MODE });
   } catch (error) {
-    // The window shows a failed save of the settings: in Spanish, the system's text after it.
+    // The window shows a failed save of the settings: in Spanish.
     throw inSpanish(error);
   }
 }

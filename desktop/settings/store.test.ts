@@ -215,7 +215,10 @@ describe('loading', () => {
       `${INIT_WARNING}${join(missing, 'project-settings.json')}: ENOENT`,
     ]);
     expect(store.global()).toEqual(defaultGlobal());
-    await expect(store.addProject(APP)).rejects.toThrow(/ENOENT/);
+    await expect(store.addProject(APP)).rejects.toMatchObject({
+      message: 'El archivo o la carpeta no existe.',
+      code: 'ENOENT',
+    });
     expect(store.listProjects()).toEqual([]);
   });
 });
@@ -521,7 +524,10 @@ describe('write queues', () => {
 
     const failing = store.saveProject(APP, { php: 'php9' });
     const flushed = store.flushProjects();
-    await expect(failing).rejects.toThrow(/^[A-ZÁÉÍÓÚ][^(]+\. \((EISDIR|ENOTEMPTY|EEXIST)/);
+    const failure = (await failing.catch((error: unknown) => error)) as NodeJS.ErrnoException;
+    // A Spanish sentence alone, whichever way the system refused.
+    expect(failure.message).toMatch(/^[A-ZÁÉÍÓÚ][^(]+\.$/);
+    expect(['EISDIR', 'ENOTEMPTY', 'EEXIST']).toContain(failure.code);
     await expect(flushed).resolves.toBeUndefined();
     expect(store.projectWritesPending()).toBe(false);
     expect(store.project(APP).php).toBe('php8.1');

@@ -1,5 +1,7 @@
-// File system failures as the user reads them: a Spanish sentence for the kind of failure, then
-// the system's own text in parentheses for whoever needs the detail.
+// File system failures as the user reads them: a Spanish sentence for the kind of failure. The
+// system's own text is English and names the paths the host resolved (descriptor paths such as
+// /proc/self/fd/…), so it stays on the error's cause; only an unknown code is shown, after the
+// general sentence.
 
 /** The sentence for each error code the file system gives; others get the general one. */
 const SENTENCES: Record<string, string> = {
@@ -35,8 +37,8 @@ export function isSystemError(error: unknown): error is NodeJS.ErrnoException {
 /** The Spanish form of a system call's failure; any other failure as it is. */
 export function inSpanish(error: unknown): unknown {
   if (!isSystemError(error)) return error;
-  const sentence = SENTENCES[error.code!] ?? FILE_FAILURE;
-  const spanish = new Error(`${sentence} (${error.message})`, { cause: error });
+  const sentence = SENTENCES[error.code!] ?? `${FILE_FAILURE} (${error.code})`;
+  const spanish = new Error(sentence, { cause: error });
   return Object.assign(spanish, { code: error.code });
 }
 

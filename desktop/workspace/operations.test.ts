@@ -221,17 +221,13 @@ describe('workspace operations', () => {
   });
 
   it.each([
-    ['read', ['missing.php'], 'El archivo o la carpeta no existe.', 'ENOENT'],
-    ['create', ['index.php'], 'Ya existe un elemento con ese nombre.', 'EEXIST'],
-    ['create', ['none/a.php'], 'El archivo o la carpeta no existe.', 'ENOENT'],
-    ['directory', ['index.php'], 'Una parte de la ruta no es una carpeta.', 'ENOTDIR'],
-  ])(
-    '%s %j fails with a Spanish sentence and the system detail after it',
-    async (name, args, sentence, code) => {
-      const { error } = await call(name, ...args);
-      expect(error).toMatch(new RegExp(`^${sentence.replace(/\./g, '\\.')} \\(${code}: .+\\)$`));
-    },
-  );
+    ['read', ['missing.php'], 'El archivo o la carpeta no existe.'],
+    ['create', ['index.php'], 'Ya existe un elemento con ese nombre.'],
+    ['create', ['none/a.php'], 'El archivo o la carpeta no existe.'],
+    ['directory', ['index.php'], 'Una parte de la ruta no es una carpeta.'],
+  ])('%s %j fails with the Spanish sentence alone: %s', async (name, args, sentence) => {
+    expect(await call(name, ...args)).toEqual({ error: sentence });
+  });
 
   it('says in Spanish that a file is not UTF-8 text', async () => {
     await writeFile(project.at('latin1.txt'), Buffer.from([0x63, 0x61, 0x66, 0xe9]));

@@ -71,6 +71,10 @@ describe('the Docker panel', () => {
       .poll(() => serviceRow(page, 'web').innerText(), { timeout: 20_000 })
       .toContain('En ejecución');
     expect(await serviceRow(page, 'web').getByRole('button').count()).toBe(0);
+    // The button that had the focus went with the service's new state; the panel keeps it.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.docker-panel')))
+      .toBe(true);
     // Its health check passes within seconds; the state's tooltip is the engine's status.
     await expect
       .poll(() => containerRow(page, web).getByText('En ejecución').getAttribute('title'), {

@@ -37,6 +37,16 @@ async function chooseInDialog(page: Page, title: string, folder: string): Promis
   await chooser.waitFor({ state: 'detached' });
 }
 
+/** The role and name of what has the focus, or "body". */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const name = (element.querySelector('.tree-name') ?? element).textContent?.trim();
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${name}`;
+  });
+}
+
 /** Every question or unload prompt the page raised. */
 function pageQuestions(page: Page): string[] {
   const asked: string[] = [];
@@ -98,6 +108,8 @@ describe('the new-project wizard', () => {
     expect(await summary.getByRole('listitem').count()).toBe(0);
     await expect.poll(() => wizard.count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Cambiar de proyecto' }).innerText()).toContain('tienda');
+    // The start screen's button that opened the wizard is gone: the user goes on in the explorer.
+    await expect.poll(() => focused(page)).toBe('treeitem app');
 
     const stored = JSON.parse(await readFile(join(app.userDataDir, 'project-settings.json'), 'utf8'));
     expect(stored.lastRoot).toBe(root);
@@ -263,6 +275,7 @@ describe('the project switcher', () => {
       .getByRole('region', { name: 'Proyecto' })
       .getByRole('button', { name: 'dos', exact: true })
       .waitFor();
+    await expect.poll(() => focused(page)).toBe('treeitem index.php');
 
     // The open project only closes the switcher; Escape closes it too.
     await page.keyboard.press('Control+Alt+P');

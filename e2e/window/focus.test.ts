@@ -85,4 +85,39 @@ describe('the focus', () => {
     await page.keyboard.press('Alt+9');
     await expect.poll(() => focused(page)).toBe('editor');
   });
+
+  it('stays in the explorer when the row that had it is renamed or trashed', async () => {
+    const repo = tests.removeAfter(
+      await temporaryRepository({ 'a.php': '<?php\n', 'b.php': '<?php\n', 'c.php': '<?php\n' }),
+    );
+    const app = await tests.start({ args: [repo.top], env: plainShellEnvironment(repo.around) });
+    const { page } = app;
+    acceptDialogs(page);
+    await expect.poll(() => focused(page)).toMatch(/^treeitem /);
+
+    // The row of a file that is not open: the renamed row goes, and the explorer keeps the focus.
+    await page.getByRole('treeitem', { name: 'c.php', exact: true }).focus();
+    await page.keyboard.press('F2');
+    const rename = page.getByRole('dialog', { name: 'Renombrar' });
+    await rename.getByRole('textbox').fill('d.php');
+    await page.keyboard.press('Enter');
+    await page.getByRole('treeitem', { name: 'd.php', exact: true }).waitFor();
+    await expect.poll(() => focused(page)).toMatch(/^treeitem /);
+
+    // The open file's row: the renamed row of the active document takes it.
+    await page.getByRole('treeitem', { name: 'b.php', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Editor de código' }).waitFor();
+    await page.keyboard.press('F2');
+    await rename.getByRole('textbox').fill('e.php');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('treeitem e.php');
+
+    await page.keyboard.press('Delete');
+    await page
+      .getByRole('dialog', { name: 'Eliminar del proyecto' })
+      .getByRole('button', { name: 'Mover a la papelera' })
+      .click();
+    await page.getByRole('treeitem', { name: 'e.php', exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatch(/^treeitem /);
+  });
 });

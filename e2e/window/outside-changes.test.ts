@@ -29,6 +29,8 @@ const row = (page: Page, name: string) => page.getByRole('treeitem', { name, exa
 const editor = (page: Page) => page.getByRole('textbox', { name: 'Editor de código' });
 const cursorText = (page: Page) => page.locator('.cursor-position').innerText();
 const question = (page: Page) => page.getByRole('dialog', { name: 'PHP Corvandel' });
+const inEditor = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest('.cm-editor .cm-content'));
 
 describe('files changed outside the editor', () => {
   it('reloads a clean tab after sed -i, keeping the cursor line and the scroll', async () => {
@@ -78,6 +80,8 @@ describe('files changed outside the editor', () => {
     await bar.getByRole('button', { name: 'Conservar mis cambios' }).click();
     await question(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => bar.count()).toBe(0);
+    // The bar and its button went away: the user goes on typing in the editor.
+    await expect.poll(() => inEditor(page)).toBe(true);
     await page.keyboard.press('Control+s');
     await expect.poll(() => readFile(at('a.php'), 'utf8')).toBe('<?php\necho 1;\n// mío\n');
 
@@ -94,6 +98,7 @@ describe('files changed outside the editor', () => {
     await question(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => editor(page).innerText()).toContain('echo "nuevo";');
     expect(await editor(page).innerText()).not.toContain('// sin guardar');
+    await expect.poll(() => inEditor(page)).toBe(true);
     expect(await page.locator('.tab.active .tab-mark').innerText()).toBe('·');
   });
 

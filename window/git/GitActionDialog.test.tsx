@@ -115,7 +115,9 @@ describe('branch dialogs', () => {
       within(dialog).getByText('¿Eliminar la rama local suelta? Git comprobará que esté integrada.'),
     ).toBeTruthy();
     fireEvent.click(submit());
-    expect((await within(dialog).findByRole('alert')).textContent).toMatch(/not fully merged/);
+    expect((await within(dialog).findByRole('alert')).textContent).toMatch(
+      /no ha sido fusionada completamente/,
+    );
     expect(closed()).toBe(0);
     expect(submit().disabled).toBe(false);
   });

@@ -15,7 +15,7 @@ import {
   submitDisabled,
   targetBranches,
 } from './dialog-model.js';
-import { diffLines, gitGroups, selectedChange, selectionAfter } from './panel-model.js';
+import { NO_NEWLINE_NOTE, diffLines, gitGroups, selectedChange, selectionAfter } from './panel-model.js';
 
 const change = (path: string, code: string): GitChange => ({
   path,
@@ -101,6 +101,12 @@ describe('Git panel groups and selection', () => {
       'plain',
     ]);
     expect(lines[7].text).toBe('\u00a0');
+  });
+
+  it('says in Spanish that a side ends without a line break', () => {
+    const lines = diffLines('@@ -1 +1 @@\n-uno\n\\ No newline at end of file\n+dos\n');
+    expect(lines[2]).toEqual({ text: NO_NEWLINE_NOTE, kind: 'metadata' });
+    expect(NO_NEWLINE_NOTE).toBe('\\ Sin salto de línea al final del archivo');
   });
 });
 

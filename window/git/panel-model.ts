@@ -126,11 +126,19 @@ export function diffLineClass(line: string): DiffLineClass {
   return 'plain';
 }
 
+/** The patch format's own English marker line, which Git never translates. */
+const NO_NEWLINE = '\\ No newline at end of file';
+export const NO_NEWLINE_NOTE = '\\ Sin salto de línea al final del archivo';
+
 /** The lines of a diff as shown; an empty line keeps its height as a non-breaking space. */
 export function diffLines(text: string): { text: string; kind: DiffLineClass }[] {
   const lines = text.split('\n');
   if (lines.at(-1) === '') lines.pop();
-  return lines.map((line) => ({ text: line === '' ? '\u00a0' : line, kind: diffLineClass(line) }));
+  return lines.map((line) =>
+    line === NO_NEWLINE
+      ? { text: NO_NEWLINE_NOTE, kind: 'metadata' }
+      : { text: line === '' ? '\u00a0' : line, kind: diffLineClass(line) },
+  );
 }
 
 export function commitAllowed(groups: readonly GitGroup[], message: string, idle: boolean): boolean {

@@ -43,6 +43,7 @@ import { commandHandlers, type Features } from '../keys/command-handlers.js';
 import { activeDocument, anyDirty, previewActive, runLabel, testTargets } from './derived.js';
 import { isDirty } from './documents.js';
 import { ShellStore } from './shell-store.js';
+import { guardFocus } from './focus-guard.js';
 import { EditorArea } from './EditorArea.js';
 import { Dialogs } from './Dialogs.js';
 import { Questions } from '../layout/questions.js';
@@ -87,6 +88,17 @@ function firstFocusable(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>(
     'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [contenteditable="true"], [tabindex]:not([tabindex="-1"])',
   );
+}
+
+/**
+ * The part of the window an element belongs to, for the focus guard. The Git panel places the
+ * focus itself once an operation whose button went away has ended.
+ */
+function regionOf(element: Element): string {
+  if (element.closest('.project-explorer')) return 'explorer';
+  if (element.closest('.git-panel')) return 'git';
+  if (element.closest('.dock')) return 'dock';
+  return '';
 }
 
 /**
@@ -290,6 +302,30 @@ export function App({ host, ready }: AppProps) {
   const actions = commandsForPlatform(host.platform)
     .filter((command) => command.id !== 'actions' && current[command.id])
     .map((command) => ({ id: command.id, label: command.label, shortcut: shortcuts[command.id] ?? '' }));
+
+  // What had the focus went away: the user goes on in the database view when that is shown, back
+  // in the dock panel or the explorer when the focus came from there, else in the editor, else in
+  // the explorer.
+  const goOn = useCallback(
+    (region: string) => {
+      const now = store.getState();
+      const shown = visibleParts(now);
+      const dockPanel = document.querySelector<HTMLElement>(
+        '.dock:not([hidden]) > :is(.dock-panel, .dock-terminal):not([hidden])',
+      );
+      const inDock = region === 'dock' && dockPanel ? firstFocusable(dockPanel) : null;
+      if (region === 'git') return;
+      if (now.databaseShown) {
+        const database = document.querySelector<HTMLElement>('.database-view');
+        if (database) firstFocusable(database)?.focus();
+      } else if (inDock) inDock.focus();
+      else if (region === 'explorer' && shown.explorer && now.project) store.focusExplorer();
+      else if (editorSlot.current) editorSlot.current.focus();
+      else if (shown.explorer && now.project) store.focusExplorer();
+    },
+    [store],
+  );
+  useEffect(() => guardFocus(document, { regionOf, goOn }), [goOn]);
 
   // A view change that hid what had the focus puts it where the user goes on: into the database
   // view when that is shown, else the editor, else the explorer.

@@ -27,6 +27,7 @@ function harness(text: string, options: { typed?: string; answers?: boolean[] } 
     },
     busy: (path) => busy.has(path),
     fail: (error) => failures.push((error as Error).message),
+    answered: () => undefined,
   });
   const document = () => documents[0];
   const write = (next: string, revision: string) => (disk.record = { text: next, revision });

@@ -21,6 +21,8 @@ export interface OutsideChangeContext {
   /** A save or an open of the path is running: its answer decides what is on disk. */
   busy(path: string): boolean;
   fail(error: unknown): void;
+  /** The user answered the bar of the path, which went away with the button that had the focus. */
+  answered(path: string): void;
 }
 
 /** The list the host watches: each open document with the revision the window holds. */
@@ -126,7 +128,9 @@ export class OutsideChanges {
     if (isDirty(document) && !(await this.agree(RELOAD_QUESTION))) return;
     try {
       const record = await this.context.read(path);
-      if (this.find(path)) this.context.replace(path, (current) => withDiskText(current, record));
+      if (!this.find(path)) return;
+      this.context.replace(path, (current) => withDiskText(current, record));
+      this.context.answered(path);
     } catch (error) {
       this.context.fail(error);
     }
@@ -145,6 +149,7 @@ export class OutsideChanges {
         disk: undefined,
         diskRevision: undefined,
       }));
+      this.context.answered(path);
     } catch (error) {
       this.context.fail(error);
     }

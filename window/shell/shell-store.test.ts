@@ -228,6 +228,18 @@ describe('opening, activating and closing tabs', () => {
     expect(paths(store)).toEqual(['a.php']);
   });
 
+  it('gives the new editor the focus when a double click lands while the single click still reads', async () => {
+    const { store, scripted, state } = await started({ files: { 'a.php': 'a' } });
+    const requests = state().editorFocusRequest;
+    const gate = scripted.hold('read');
+    const click = store.openFile('a.php', undefined, undefined, undefined, false);
+    const doubleClick = store.openFile('a.php', undefined, undefined, undefined, true);
+    await gate.release();
+    await Promise.all([click, doubleClick]);
+    expect(scripted.callsOf('read')).toEqual([['a.php']]);
+    expect(state().editorFocusRequest).toBe(requests + 1);
+  });
+
   it('shows a failed read in the alert and adds no tab', async () => {
     const { store, state } = await started({ files: {} });
     await store.openFile('missing.php');

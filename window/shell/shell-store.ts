@@ -154,8 +154,15 @@ export class ShellStore {
       ask: (question) => this.ask(question),
       busy: (path) => this.flags.saving.has(path) || this.flags.opening.has(path),
       fail: (error) => this.showError(error),
+      answered: (path) => {
+        if (path === this.state.activePath)
+          this.update((state) => ({ editorFocusRequest: state.editorFocusRequest + 1 }));
+      },
     });
   }
+
+  /** Paths being read whose editor should take the focus once open. */
+  private readonly focusWhenOpened = new Set<string>();
 
   /** Open documents whose files changed outside the editor. */
   readonly outside: OutsideChanges;
@@ -363,8 +370,18 @@ export class ShellStore {
 
   completeNewProject = async (answer: OpenedProject): Promise<void> => {
     await this.applyOpened(answer);
-    this.update({ dialog: '', setupNotice: answer.setup ?? null });
+    this.update({ dialog: '', setupNotice: answer.setup ?? null, ...this.goOnInProject() });
   };
+
+  /**
+   * The focus requests of a project just opened behind a dialog: the dialog held the page when
+   * they were first made, and the element it would give the focus back to left with the old project.
+   */
+  private goOnInProject(): Partial<WindowState> {
+    return this.state.activePath
+      ? { editorFocusRequest: this.state.editorFocusRequest + 1 }
+      : { explorerFocusRequested: true };
+  }
 
   /** Switches to a listed project; failures go back to the switcher. */
   switchToProject = async (root: string): Promise<void> => {
@@ -385,7 +402,7 @@ export class ShellStore {
         );
       const opened = await this.host.projects.open(root);
       await this.applyOpened(opened);
-      this.closeDialog();
+      this.update({ dialog: '', ...this.goOnInProject() });
     } finally {
       this.setLoading(false);
     }
@@ -412,6 +429,8 @@ export class ShellStore {
     focus = true,
   ): Promise<void> => {
     this.clearAlert();
+    // The second click of a double click, while the first one's read is still under way.
+    if (focus && this.flags.opening.has(path)) this.focusWhenOpened.add(path);
     if (!mayOpen(this.flags, path)) return;
     const previewing = isMarkdownPath(path) && anchor !== undefined;
     const navigation = line !== undefined ? { path, line, column: column ?? 1 } : null;
@@ -440,6 +459,7 @@ export class ShellStore {
       this.editorStates.set(editorStateKey(path, 0), null);
       // One update for the new tab and the end of the read: a large document renders once.
       this.flags.opening.delete(path);
+      if (this.focusWhenOpened.delete(path)) focus = true;
       this.update((state) => ({
         documents: [...state.documents, document],
         activePath: path,
@@ -450,6 +470,7 @@ export class ShellStore {
     } catch (error) {
       this.showError(error);
     } finally {
+      this.focusWhenOpened.delete(path);
       if (this.flags.opening.delete(path)) this.update({});
     }
   };

@@ -127,6 +127,8 @@ describe('the terminal panel', () => {
     expect(screen.getByRole('region', { name: 'Terminal' })).toBeTruthy();
     expect(screen.getByText('tienda')).toBeTruthy();
     expect(screen.getByLabelText('Intérprete de comandos')).toBeTruthy();
+    // The widget's own input field, named for screen readers.
+    expect(helperTextarea().getAttribute('aria-label')).toBe('Entrada del terminal');
     expect(terminal.argsOf('resize')).toEqual([['session-1', { cols: 80, rows: 24 }]]);
   });
 
