@@ -1,6 +1,7 @@
 // PHP completion in the editor: the host's items for the place, ranked again in the window with
 // the same fuzzy matcher while the user goes on typing the same word.
 import {
+  completionStatus,
   pickedCompletion,
   type Completion,
   type CompletionContext,
@@ -142,17 +143,20 @@ interface Early {
   answer: Promise<CodeAssistAnswer | null>;
 }
 
-/** Where typing starts a list of its own: right after an operator, a `$`, a backslash or `new `, or a word's first letter. */
-const STARTS =
-  /(?:->|::|(?:^|[^$\w\x80-\uffff])\$|\\|\bnew\s|(?:^|[^$\\\w\x80-\uffff])[A-Za-z_\x80-\uffff])$/;
+/** What typing asks about before the editor does: what its source would ask about. */
+const EARLY = ASKS;
+const WORD_BEFORE = /\$?[\w\x80-\uffff]*$/;
 
 /**
  * The completion source of PHP documents, and the plugin that asks the host as soon as a
- * keystroke lands where a list starts: the question then travels while the window handles the
- * keystroke, and the source takes its answer up.
+ * keystroke lands where the editor is going to ask its source: the question then travels while
+ * the window handles the keystroke, and the source takes its answer up. A word whose every match
+ * the list holds is ranked in the window and asks nothing.
  */
 export function phpCompletion(client: AssistClient): { source: CompletionSource; early: Extension } {
   let early: Early | null = null;
+  /** Where the word starts that the list ranks by itself, while it is open. */
+  let ranksHere: number | null = null;
   const ask = (state: EditorState, pos: number, explicit: boolean) =>
     client.ask({ kind: 'complete', text: state.doc.toString(), offset: pos, explicit });
   const source: CompletionSource = async (context: CompletionContext) => {
@@ -166,14 +170,25 @@ export function phpCompletion(client: AssistClient): { source: CompletionSource;
     const answer = await pending;
     if (aborted || !answer || answer.kind !== 'complete' || !answer.completion) return null;
     if (answer.completion.items.length === 0) return null;
+    ranksHere = answer.completion.complete ? answer.completion.from : null;
     return result(answer.completion, answer.completion.items.map(toCompletion));
   };
   const plugin = ViewPlugin.define(() => ({
     update(update: ViewUpdate) {
+      if (completionStatus(update.state) === null) ranksHere = null;
       if (!update.docChanged || !update.transactions.some((tr) => tr.isUserEvent('input.type'))) return;
       const { state } = update;
       const pos = state.selection.main.head;
-      if (!STARTS.test(state.sliceDoc(Math.max(0, pos - 4), pos))) return;
+      const before = state.sliceDoc(Math.max(0, pos - 64), pos);
+      if (!EARLY.test(before.slice(-4))) return;
+      if (ranksHere !== null) {
+        ranksHere = update.changes.mapPos(ranksHere, -1);
+        if (
+          completionStatus(update.startState) === 'active' &&
+          pos - WORD_BEFORE.exec(before)![0].length === ranksHere
+        )
+          return;
+      }
       early = { doc: state.doc, pos, answer: ask(state, pos, false) };
     },
   }));

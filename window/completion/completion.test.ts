@@ -57,7 +57,7 @@ afterEach(() => {
   for (const view of views.splice(0)) view.destroy();
 });
 
-function editor(text: string, fake: Host, path = PATH): EditorView {
+function editor(text: string, fake: Host, path = PATH, early = false): EditorView {
   const client = assistClient({
     corvandel: fake,
     path: () => path,
@@ -66,13 +66,15 @@ function editor(text: string, fake: Host, path = PATH): EditorView {
       { path: 'src/Other.php', text: '<?php' },
     ],
   });
+  const completion = phpCompletion(client);
   const view = new EditorView({
     state: EditorState.create({
       doc: text,
       selection: { anchor: text.length },
       extensions: [
         php(),
-        autocompletion({ override: [phpCompletion(client).source], activateOnTypingDelay: 0 }),
+        autocompletion({ override: [completion.source], activateOnTypingDelay: 0 }),
+        early ? completion.early : [],
       ],
     }),
     parent: document.body,
@@ -125,6 +127,21 @@ describe('completion in the editor', () => {
     await new Promise((done) => setTimeout(done, 30));
     expect(currentCompletions(view.state)[0].label).toBe('getAuthIdentifier');
     expect(fake.asked).toHaveLength(1);
+  });
+
+  it('asks once per list as the keystrokes land, and ranks the rest of a word itself', async () => {
+    const fake = host();
+    const view = editor(BODY(''), fake, PATH, true);
+    for (const letter of '$user->ord') {
+      type(view, letter);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    expect(await listed(view)).toEqual(['orders']);
+    // `$` (variables) and `->` (members); the letters between and after ranked in the window.
+    expect(fake.asked.map(({ request }) => request.text.slice(request.offset - 2, request.offset))).toEqual([
+      ' $',
+      '->',
+    ]);
   });
 
   it('asks nothing of files that are not PHP', async () => {
