@@ -328,14 +328,28 @@ ${
       php,
       ...JSON.parse(SLEEP),
     ]);
-    const summary = await detect(root);
-    expect(summary).toMatchObject({
+    const expected = {
       projectDirectory: 'backend',
       framework: 'Slim',
       settings: {
         environment: 'docker',
         docker: { target: 'container', container: name, workDirectory: '/code', localFolder: 'backend' },
       },
-    });
+    };
+    expect(await detect(root)).toMatchObject(expected);
+
+    // A container removed between the listing and the inspection fails the engine's inspection
+    // of the whole list; the one that mounts the project is still found.
+    const gone = scope.name('gone');
+    await scope.docker(['run', '--detach', '--name', gone, php, ...JSON.parse(SLEEP)]);
+    const real = dockerRunner(root, scope.env);
+    const racing: DockerRun = async (args, options) => {
+      const answer = await real(args, options);
+      if (args.includes('ps') && args.includes('status=running')) await scope.docker(['rm', '--force', gone]);
+      return answer;
+    };
+    expect(await inspectExistingProject(root, {}, { env: scope.env, docker: racing })).toMatchObject(
+      expected,
+    );
   });
 });

@@ -13,6 +13,7 @@ import { holds, type PhpCandidate } from './php-candidates.js';
 export const MAX_COMPOSE_CHECKS = 6;
 export const MAX_LISTED_CONTAINERS = 100;
 export const MAX_CONTAINER_CHECKS = 5;
+const INSPECT_BATCH = 8;
 
 const CONTAINER_ID = /^[0-9a-f]{64}$/;
 const INSPECT_TEMPLATE = '{"id":{{json .Id}},"mounts":{{json .Mounts}},"name":{{json .Name}}}';
@@ -137,9 +138,19 @@ export async function mountingContainers(
     .filter((line) => CONTAINER_ID.test(line))
     .slice(0, MAX_LISTED_CONTAINERS);
   if (ids.length === 0) return [];
-  const inspected = await run([...flags, 'container', 'inspect', '--format', INSPECT_TEMPLATE, ...ids]);
+  const inspect = (some: readonly string[]) =>
+    run([...flags, 'container', 'inspect', '--format', INSPECT_TEMPLATE, ...some]);
+  let records = jsonRecords(await inspect(ids));
+  if (records.length === 0 && ids.length > 1) {
+    // One container removed after the listing fails the whole inspection: ask for each alone.
+    records = [];
+    for (let start = 0; start < ids.length; start += INSPECT_BATCH) {
+      const answers = await Promise.all(ids.slice(start, start + INSPECT_BATCH).map((id) => inspect([id])));
+      records.push(...answers.flatMap((answer) => jsonRecords(answer)));
+    }
+  }
   const composeIds = new Set(composeRecords.map((record) => record.ID));
-  return jsonRecords(inspected)
+  return records
     .map(inspectedContainer)
     .filter((container): container is InspectedContainer => container !== null)
     .filter((container) =>

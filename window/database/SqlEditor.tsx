@@ -4,7 +4,7 @@ import { MySQL, PostgreSQL, sql, type SQLNamespace } from '@codemirror/lang-sql'
 import { Compartment, EditorState, Prec } from '@codemirror/state';
 import { EditorView, keymap, lineNumbers } from '@codemirror/view';
 import { oneDark } from '@codemirror/theme-one-dark';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { CatalogObject, EngineKey } from '../../shared/database/types.js';
 import { MAX_COMPLETION_OBJECTS, sqlToRun } from './panel-state.js';
 import { editorPhrases } from '../editor/editor-phrases.js';
@@ -85,7 +85,8 @@ export const SqlEditor = forwardRef<SqlEditorHandle, Props>(function SqlEditor(p
     sqlToRun: currentSql,
   }));
 
-  useEffect(() => {
+  // Made before the page can take a click, so "Ejecutar SQL" never reads a missing editor.
+  useLayoutEffect(() => {
     const editor = new EditorView({
       parent: host.current!,
       state: EditorState.create({
