@@ -49,4 +49,38 @@ describe('the status bar', () => {
     await page.setViewportSize({ width: 1360, height: 860 });
     await expect.poll(() => whole(page, '.tool-label')).not.toContain(false);
   });
+
+  it('settles when the bar is a few pixels short of its key caps', async () => {
+    const repo = tests.removeAfter(await temporaryRepository({ 'a.php': '<?php\n' }));
+    const app = await tests.start({ args: [repo.top] });
+    const { page } = app;
+    acceptDialogs(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('button', { name: /^Rama Git / }).waitFor();
+    await page.getByRole('treeitem', { name: 'a.php' }).click();
+    await page.getByText('Línea 1, columna 1').waitFor();
+
+    // The width the bar wants with its key caps, as the bar itself adds it up.
+    await page.setViewportSize({ width: 1800, height: 860 });
+    const bar = page.locator('.status-bar.fit-0');
+    const need = await bar.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const parts = [...element.children].filter((child) => !child.classList.contains('git-text'));
+      const widths = parts.reduce((sum, part) => sum + part.getBoundingClientRect().width, 0);
+      const gap = parseFloat(style.columnGap) || 0;
+      return (
+        widths + gap * (parts.length - 1) + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+      );
+    });
+    // Hiding the caps also drops the branch button's gap before its cap: just short of the caps'
+    // width, the bar must not bring them back.
+    for (const shortBy of [1, 2, 3, 4, 6]) {
+      await page.setViewportSize({ width: Math.round(need - shortBy), height: 860 });
+      await expect.poll(() => page.locator('.status-bar.fit-1').count()).toBe(1);
+    }
+    expect(errors).toEqual([]);
+    await page.setViewportSize({ width: Math.ceil(need) + 2, height: 860 });
+    await expect.poll(() => page.locator('.status-bar.fit-0').count()).toBe(1);
+  });
 });

@@ -39,14 +39,24 @@ function useFitLevel() {
   const bar = useRef<HTMLElement>(null);
   const [level, setLevel] = useState<FitLevel>(0);
   const capsWidth = useRef(0);
+  const zeroNeed = useRef<number | null>(null);
   const levelRef = useRef(level);
   levelRef.current = level;
 
   const measure = () => {
     const element = bar.current;
     if (!element || element.clientWidth === 0) return;
-    if (levelRef.current === 0) capsWidth.current = capsWidthOf(element);
-    const next = nextFitLevel(levelRef.current, measureBar(element), capsWidth.current);
+    const measured = measureBar(element);
+    if (levelRef.current === 0) {
+      capsWidth.current = capsWidthOf(element);
+      zeroNeed.current = measured.need;
+    } else if (levelRef.current === 1 && zeroNeed.current !== null) {
+      // What hiding the caps really saved: the gaps beside them in their buttons went too, and
+      // counting less would bring the caps back into a bar they just left, over and over.
+      capsWidth.current = Math.max(capsWidth.current, zeroNeed.current - measured.need);
+      zeroNeed.current = null;
+    }
+    const next = nextFitLevel(levelRef.current, measured, capsWidth.current);
     if (next !== levelRef.current) {
       levelRef.current = next;
       setLevel(next);
