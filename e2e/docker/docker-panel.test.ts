@@ -71,10 +71,16 @@ describe('the Docker panel', () => {
       .poll(() => serviceRow(page, 'web').innerText(), { timeout: 20_000 })
       .toContain('En ejecución');
     expect(await serviceRow(page, 'web').getByRole('button').count()).toBe(0);
-    // The button that had the focus went with the service's new state; the panel keeps it.
+    // The button that had the focus went with the service's new state; the panel keeps it, on its
+    // own button rather than on the "×" that an Enter would close the panel with.
     await expect
-      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.docker-panel')))
-      .toBe(true);
+      .poll(() =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          return `${!!focused?.closest('.docker-panel')} ${focused?.getAttribute('title')}`;
+        }),
+      )
+      .toBe('true Actualizar Docker');
     // Its health check passes within seconds; the state's tooltip is the engine's status.
     await expect
       .poll(() => containerRow(page, web).getByText('En ejecución').getAttribute('title'), {

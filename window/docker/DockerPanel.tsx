@@ -228,6 +228,19 @@ export function DockerPanel({
       refreshButton.current?.focus();
     }
   }, [view]);
+  // The button of an operation that went away leaves the focus on the first control still enabled,
+  // "×" while the panel is busy; once the operation ends the keyboard goes on from the panel's own
+  // button, where an Enter does not close the panel.
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    if (busy) wasBusy.current = true;
+    else if (wasBusy.current) {
+      wasBusy.current = false;
+      if (closeButton.current && document.activeElement === closeButton.current)
+        refreshButton.current?.focus();
+    }
+  }, [busy]);
   const container = (record: ContainerRecord, action: 'terminal' | 'logs' | 'start' | 'stop' | 'remove') => {
     if (action === 'terminal' || action === 'logs') {
       store.openView(action, record);
@@ -267,7 +280,13 @@ export function DockerPanel({
           </button>
         )}
         {onClose && (
-          <button type="button" aria-label="Cerrar Docker" title="Cerrar Docker" onClick={onClose}>
+          <button
+            type="button"
+            ref={closeButton}
+            aria-label="Cerrar Docker"
+            title="Cerrar Docker"
+            onClick={onClose}
+          >
             ×
           </button>
         )}
