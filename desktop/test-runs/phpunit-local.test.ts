@@ -15,12 +15,32 @@ import {
 import { NOT_A_WORK_FOLDER, PHPUNIT_MISSING, localRuntime } from './local-runtime.js';
 import { BAD_PHP_COMMAND } from './php-command.js';
 import { checkPhpUnit, runPhpUnit } from './phpunit.js';
-import { ENGINE_MISSING, TESTS_TOO_SLOW, runWithRuntime } from './phpunit-runner.js';
+import { ENGINE_MISSING, TESTS_TOO_SLOW, phpUnitFilter, runWithRuntime } from './phpunit-runner.js';
 import type { PhpRuntime } from './runtime.js';
+
+/** Two methods, one name the start of the other's; outside the suite, run by its file. */
+const PREFIX_TEST = `<?php
+namespace Tests\\Extra;
+
+use PHPUnit\\Framework\\TestCase;
+
+final class PrefixTest extends TestCase
+{
+    public function test_login(): void
+    {
+        $this->assertTrue(true);
+    }
+
+    public function test_login_with_remember_me(): void
+    {
+        $this->assertTrue(true);
+    }
+}
+`;
 
 let project: PhpUnitProject;
 beforeAll(async () => {
-  project = await makePhpUnitProject();
+  project = await makePhpUnitProject({ files: { 'tests/Extra/PrefixTest.php': PREFIX_TEST } });
 });
 afterAll(() => project?.remove());
 
@@ -49,6 +69,20 @@ async function notingReports(settings: ProjectSettings): Promise<{ runtime: PhpR
   };
   return { runtime, reports };
 }
+
+describe('the name filter PHPUnit is given', () => {
+  it.each([
+    ['test_login', '/::test_login(?: with data set .*)?$/'],
+    ['testCálculo', '/::testCálculo(?: with data set .*)?$/'],
+    // PHPUnit's own forms and patterns stay as they are.
+    ['/login/i', '/login/i'],
+    ['testSum#1', 'testSum#1'],
+    ['testSum@uno', 'testSum@uno'],
+    ['CalculatorTest::testSum', 'CalculatorTest::testSum'],
+  ])('%j becomes %j', (filter, argument) => {
+    expect(phpUnitFilter(filter)).toBe(argument);
+  });
+});
 
 describe('runPhpUnit on the host', () => {
   it('runs the suite and maps every case to its file in a project path with a space and "&"', async () => {
@@ -95,6 +129,12 @@ describe('runPhpUnit on the host', () => {
       ['passed testSum with data set "uno"', 'passed testSum with data set "dos "comillas""'],
     ],
     [{ filter: 'testFails' }, 1, ['failed testFails']],
+    [{ file: 'tests/Extra/PrefixTest.php', filter: 'test_login' }, 0, ['passed test_login']],
+    [
+      { file: 'tests/Extra/PrefixTest.php', filter: 'test_login_with_remember_me' },
+      0,
+      ['passed test_login_with_remember_me'],
+    ],
   ])('runs %j', async (input, code, cases) => {
     const result = normal(await run(input));
     expect([result.code, outline(result.cases)]).toEqual([code, cases]);

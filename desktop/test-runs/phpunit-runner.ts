@@ -15,6 +15,17 @@ export interface PhpUnitInput {
   filter?: string;
 }
 
+const METHOD_NAME = /^[\p{L}_][\p{L}\p{N}_]*$/u;
+
+/**
+ * PHPUnit's argument for a name filter. PHPUnit searches a bare name anywhere in
+ * "Class::method with data set …", so "test_login" would also run test_login_with_remember_me;
+ * a method name becomes that method with any of its data sets. Anything else goes as it is.
+ */
+export function phpUnitFilter(filter: string): string {
+  return METHOD_NAME.test(filter) ? `/::${filter}(?: with data set .*)?$/` : filter;
+}
+
 /** The cancelled form, fresh each time. */
 export function cancelled(): RunnerResult {
   return { cases: [], output: '', code: null, cancelled: true };
@@ -86,7 +97,7 @@ export async function runWithRuntime(
     if (signal.aborted) return cancelled();
     const args = [runtime.runner, '--colors=never', '--log-junit', report];
     if (runtime.configuration !== null) args.push('--configuration', runtime.configuration);
-    if (input.filter !== undefined && input.filter !== '') args.push('--filter', input.filter);
+    if (input.filter !== undefined && input.filter !== '') args.push('--filter', phpUnitFilter(input.filter));
     if (testFile !== null) args.push(testFile);
 
     const started = performance.now();
