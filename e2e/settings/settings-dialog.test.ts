@@ -58,7 +58,7 @@ const detection = (dialog: ReturnType<Page['getByRole']>) => dialog.locator('.se
 
 describe('the project settings dialog on the real engine', () => {
   it('finds the containers, detects PHP and PHPUnit in the chosen one, and checks PHPUnit there', async () => {
-    const { dialog, container } = await openSettings();
+    const { page, dialog, container } = await openSettings();
     await dialog.getByLabel('Docker', { exact: true }).check();
     await dialog.getByLabel('Tipo de destino').selectOption('container');
     const choice = dialog.getByLabel('Contenedor en ejecución', { exact: true });
@@ -92,6 +92,15 @@ describe('the project settings dialog on the real engine', () => {
     await expect
       .poll(() => dialog.locator('.settings-check').innerText(), { timeout: 20_000 })
       .toMatch(/^PHP 8\.2\.\d+ \(cli\).* · PHPUnit 9\.6\.7 by Sebastian Bergmann and contributors\.$/);
+    // Disabled while it checked, the button takes the keyboard back instead of leaving it on the page.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused instanceof HTMLButtonElement ? focused.textContent : focused?.tagName;
+        }),
+      )
+      .toBe('Comprobar PHP y PHPUnit');
   });
 
   it('builds and starts a PHP container from a Dockerfile stage, then targets it and saves', async () => {

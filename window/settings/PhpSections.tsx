@@ -3,7 +3,7 @@
 import { useId } from 'react';
 import type { PhpDiscovery } from '../../shared/php-runtime-types.js';
 import type { DockerSettings, ProjectSettings } from '../../shared/settings-types.js';
-import { ChoiceField, TextField, useFieldMarks } from './fields.js';
+import { ChoiceField, TextField, useFieldMarks, useFocusBackWhenEnabled } from './fields.js';
 import type { SettingsForm, SettingsFormState } from './settings-form.js';
 
 export const NO_CONTAINERS = 'No hay contenedores en ejecución en el contexto de Docker activo.';
@@ -66,6 +66,8 @@ function BuildFromDockerfile(props: { form: SettingsForm; state: SettingsFormSta
   const choice = form.buildChoice();
   const dockerfiles = state.discovery?.dockerfiles ?? [];
   const stages = dockerfiles.find((entry) => entry.file === choice?.file)?.stages ?? [];
+  const buildDisabled = state.building || !!state.discovery?.problem;
+  const buildButton = useFocusBackWhenEnabled(buildDisabled);
   return (
     <details className="settings-fold">
       <summary>Crear desde un Dockerfile del proyecto</summary>
@@ -92,11 +94,7 @@ function BuildFromDockerfile(props: { form: SettingsForm; state: SettingsFormSta
           </option>
         ))}
       </ChoiceField>
-      <button
-        type="button"
-        disabled={state.building || !!state.discovery?.problem}
-        onClick={() => void form.build()}
-      >
+      <button type="button" ref={buildButton} disabled={buildDisabled} onClick={() => void form.build()}>
         {state.building ? 'Construyendo y arrancando…' : 'Construir y arrancar'}
       </button>
       <p className="settings-note">{BUILD_NOTE}</p>
@@ -158,6 +156,10 @@ function DockerTarget(props: { form: SettingsForm; state: SettingsFormState; doc
   const compose = docker.target === 'compose';
   const chosen = (compose ? docker.service : docker.container).trim() !== '';
   const marks = useFieldMarks(undefined);
+  const discoverDisabled = state.discovering || state.building;
+  const discoverButton = useFocusBackWhenEnabled(discoverDisabled);
+  const detectDisabled = !chosen || state.detecting || marks.disabled;
+  const detectButton = useFocusBackWhenEnabled(detectDisabled);
   const notes: { text: string; error: boolean }[] = [];
   if (discovery && !state.discovering) {
     if (!compose && discovery.containers.length === 0 && !discovery.problem)
@@ -182,16 +184,13 @@ function DockerTarget(props: { form: SettingsForm; state: SettingsFormState; doc
       <div className="settings-actions">
         <button
           type="button"
-          disabled={state.discovering || state.building}
+          ref={discoverButton}
+          disabled={discoverDisabled}
           onClick={() => void form.discover()}
         >
           {state.discovering ? 'Buscando…' : 'Actualizar destinos'}
         </button>
-        <button
-          type="button"
-          disabled={!chosen || state.detecting || marks.disabled}
-          onClick={() => void form.detect()}
-        >
+        <button type="button" ref={detectButton} disabled={detectDisabled} onClick={() => void form.detect()}>
           Detectar PHP y PHPUnit
         </button>
       </div>
@@ -265,6 +264,8 @@ export function PhpUnitSection(props: {
   const { form, state, project } = props;
   const docker = project.environment === 'docker';
   const checkId = useId();
+  const checkDisabled = state.checking || state.saving || state.building || state.detecting;
+  const checkButton = useFocusBackWhenEnabled(checkDisabled);
   return (
     <>
       {docker ? (
@@ -300,8 +301,9 @@ export function PhpUnitSection(props: {
       <div className="settings-actions">
         <button
           type="button"
+          ref={checkButton}
           aria-describedby={checkId}
-          disabled={state.checking || state.saving || state.building || state.detecting}
+          disabled={checkDisabled}
           onClick={() => void form.check()}
         >
           {state.checking ? 'Comprobando…' : 'Comprobar PHP y PHPUnit'}
