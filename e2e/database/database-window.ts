@@ -3,6 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ServerAccount } from '../../test-support/database-servers.js';
 
 export const sidebar = (page: Page) =>
@@ -43,6 +44,10 @@ export async function addProfile(page: Page, form: ProfileForm): Promise<void> {
   if (form.remember) await dialog.getByLabel('Guardar contraseña en el llavero', { exact: true }).check();
   await dialog.getByRole('button', { name: 'Probar conexión' }).click();
   await dialog.getByRole('status').filter({ hasText: 'Conexión verificada.' }).waitFor();
+  // Disabled while it tested, the button takes the keyboard back.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('button')?.textContent ?? null))
+    .toBe('Probar conexión');
   await dialog.getByRole('button', { name: 'Guardar conexión' }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { engineKeys, engines, newProfile } from '../../shared/database/engines.js';
 import type { EngineKey, ProfileDraft, VisibleProfile } from '../../shared/database/types.js';
 import { DialogFrame } from '../layout/DialogFrame.js';
+import { useFocusBackWhenEnabled } from '../layout/focus-back.js';
 
 interface Props {
   /** The profile to edit, or the fields a new one starts with. */
@@ -29,6 +30,8 @@ export function startingDraft(initial: Partial<VisibleProfile> = {}): ProfileDra
 export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose }: Props) {
   const [draft, setDraft] = useState(() => startingDraft(initial));
   const [working, setWorking] = useState(false);
+  const testButton = useFocusBackWhenEnabled(working);
+  const saveButton = useFocusBackWhenEnabled(working);
   const [error, setError] = useState('');
   const [verified, setVerified] = useState(false);
   const form = useRef<HTMLFormElement>(null);
@@ -188,13 +191,13 @@ export function ConnectionDialog({ initial, canRemember, onTest, onSave, onClose
         {error && <p role="alert">{error}</p>}
         {verified && <p role="status">Conexión verificada.</p>}
         <footer>
-          <button type="button" disabled={working} onClick={test}>
+          <button type="button" ref={testButton} disabled={working} onClick={test}>
             Probar conexión
           </button>
           <button type="button" onClick={onClose}>
             Cancelar
           </button>
-          <button type="submit" disabled={working}>
+          <button type="submit" ref={saveButton} disabled={working}>
             Guardar conexión
           </button>
         </footer>

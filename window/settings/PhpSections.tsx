@@ -3,7 +3,8 @@
 import { useId } from 'react';
 import type { PhpDiscovery } from '../../shared/php-runtime-types.js';
 import type { DockerSettings, ProjectSettings } from '../../shared/settings-types.js';
-import { ChoiceField, TextField, useFieldMarks, useFocusBackWhenEnabled } from './fields.js';
+import { useFocusBackWhenEnabled } from '../layout/focus-back.js';
+import { ChoiceField, TextField, useFieldMarks } from './fields.js';
 import type { SettingsForm, SettingsFormState } from './settings-form.js';
 
 export const NO_CONTAINERS = 'No hay contenedores en ejecución en el contexto de Docker activo.';

@@ -1,5 +1,5 @@
 // The labelled fields of the settings dialog, marked invalid when the dialog's error is theirs.
-import { createContext, useContext, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useId, type ReactNode } from 'react';
 
 export interface FieldMarks {
   /** The name of the field the shown error is about. */
@@ -91,25 +91,4 @@ export function ChoiceField(props: ChoiceFieldProps) {
       </select>
     </div>
   );
-}
-
-/**
- * The ref of a button that is disabled while its own work runs. A disabled button drops the
- * focus to the page; once enabled again it takes the focus back, unless the user went elsewhere.
- */
-export function useFocusBackWhenEnabled(disabled: boolean) {
-  const button = useRef<HTMLButtonElement>(null);
-  const dropped = useRef(false);
-  useLayoutEffect(() => {
-    const element = button.current;
-    if (!element) return;
-    if (disabled) {
-      if (document.activeElement === element) dropped.current = true;
-      return;
-    }
-    const now = document.activeElement;
-    if (dropped.current && (now === null || now === document.body || now === element)) element.focus();
-    dropped.current = false;
-  }, [disabled]);
-  return button;
 }
