@@ -58,7 +58,7 @@ describe('the application on a project folder', () => {
     expect(startData.value).toMatchObject({
       project: { root: project, name: 'tienda' },
       settings: { environment: 'local' },
-      globalSettings: { keymapVersion: 6 },
+      globalSettings: { keymapVersion: 7 },
       session: { tabs: [], active: '' },
     });
     expect((await call(app, 'files')).value).toEqual(['index.php', 'src/User.php']);
@@ -76,7 +76,7 @@ describe('the application on a project folder', () => {
 
     expect(
       await call(app, 'saveGlobalSettings', {
-        keymapVersion: 6,
+        keymapVersion: 7,
         shortcuts: { open: 'Ctrl+S', save: 'Ctrl+S' },
       }),
     ).toEqual({ error: 'Cada acción debe tener un atajo distinto.' });

@@ -15,7 +15,7 @@ describe('command table', () => {
   it('lists every command once, in table order, with its label', () => {
     const commands = commandsForPlatform('linux');
     expect(commands.map((command) => command.id)).toEqual([...commandIds]);
-    expect(commands).toHaveLength(43);
+    expect(commands).toHaveLength(44);
     expect(commands[0]).toEqual({ id: 'open', label: 'Ir a archivo', shortcut: 'Ctrl+Shift+N' });
     expect(commands.at(-1)).toEqual({ id: 'settings', label: 'Abrir ajustes', shortcut: 'Ctrl+Alt+S' });
     expect(commands.find((command) => command.id === 'frameworkMethod')?.label).toBe(
@@ -39,6 +39,7 @@ describe('command table', () => {
     ['symbols', 'Ctrl+Alt+Shift+N', 'Cmd+Alt+Shift+N'],
     ['comment', 'Ctrl+/', 'Cmd+/'],
     ['focus', 'Ctrl+Shift+F12', 'Cmd+Shift+F12'],
+    ['testAtCursor', 'Ctrl+Alt+F10', 'Cmd+Alt+F10'],
     // no Ctrl: the same everywhere
     ['everywhere', 'Shift Shift', 'Shift Shift'],
     ['suite', 'Alt+Shift+F10', 'Alt+Shift+F10'],

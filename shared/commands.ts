@@ -1,7 +1,7 @@
 // The command table of the editor window and the shortcut texts that bind keys to it.
 // Both halves use it: the host to read stored keymaps, the window to match keys.
 
-export const keymapVersion = 6;
+export const keymapVersion = 7;
 
 export const REPEATED_MODIFIER = 'No repitas modificadores en un atajo.';
 
@@ -40,6 +40,7 @@ export const commandIds = [
   'shrink',
   'suite',
   'tests',
+  'testAtCursor',
   'rerun',
   'stop',
   'project',
@@ -98,6 +99,7 @@ const TABLE: readonly TableRow[] = [
   ['shrink', 'Reducir selección', 'Ctrl+Shift+W', 'Alt+Down'],
   ['suite', 'Ejecutar todas las pruebas', 'Alt+Shift+F10'],
   ['tests', 'Ejecutar pruebas en contexto', 'Ctrl+Shift+F10'],
+  ['testAtCursor', 'Ejecutar la prueba del cursor', 'Ctrl+Alt+F10'],
   ['rerun', 'Ejecutar configuración actual', 'Shift+F10'],
   ['stop', 'Detener pruebas', 'Ctrl+F2'],
   ['project', 'Mostrar u ocultar proyecto', 'Alt+1'],

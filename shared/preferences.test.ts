@@ -8,7 +8,7 @@ describe('globalPreferences', () => {
       fontSize: 14,
       tabSize: 4,
       wrap: false,
-      keymapVersion: 6,
+      keymapVersion: 7,
       shortcuts: defaultShortcuts('linux'),
     };
     expect(globalPreferences(undefined, 'linux')).toEqual(expected);
@@ -57,7 +57,7 @@ describe('globalPreferences', () => {
     ],
   ])('%j reads as %j', (input, expected) => {
     const settings = globalPreferences(input, 'linux');
-    expect(settings).toMatchObject({ ...expected, keymapVersion: 6 });
+    expect(settings).toMatchObject({ ...expected, keymapVersion: 7 });
   });
 
   describe('keymap', () => {
@@ -69,7 +69,7 @@ describe('globalPreferences', () => {
     const defaults = defaultShortcuts('linux');
 
     it('takes valid shortcuts in canonical form and keeps the default for anything else', () => {
-      const shortcuts = read(6, {
+      const shortcuts = read(7, {
         save: 'Shift+Ctrl+K',
         line: 'ctrl+g',
         open: 42,
@@ -89,7 +89,7 @@ describe('globalPreferences', () => {
     it('ignores shortcuts of unknown commands and inherited members', () => {
       const stored = Object.create({ save: 'Ctrl+K' }) as Record<string, unknown>;
       stored.bogus = 'Ctrl+S';
-      expect(read(6, stored)).toEqual(defaults);
+      expect(read(7, stored)).toEqual(defaults);
     });
 
     it.each([
@@ -120,24 +120,31 @@ describe('globalPreferences', () => {
       expect(shortcuts.save).toBe(defaults.save);
     });
 
+    it('gives a command new in this version its default, unless the user took that key before', () => {
+      expect(read(6, { tests: 'Ctrl+Shift+F10' }).testAtCursor).toBe('Ctrl+Alt+F10');
+      const taken = read(6, { rerun: 'Ctrl+Alt+F10' });
+      expect(taken).toMatchObject({ rerun: 'Ctrl+Alt+F10', testAtCursor: '' });
+      expect(read(6, {}, 'darwin').testAtCursor).toBe('Cmd+Alt+F10');
+    });
+
     it('refuses the same binding in a current keymap', () => {
-      expect(() => read(6, { line: 'Ctrl+E' })).toThrow(new Error(DUPLICATE_SHORTCUT));
+      expect(() => read(7, { line: 'Ctrl+E' })).toThrow(new Error(DUPLICATE_SHORTCUT));
     });
 
     it.each([
-      [6, { open: 'Ctrl+K', save: 'Ctrl+K' }],
+      [7, { open: 'Ctrl+K', save: 'Ctrl+K' }],
       [5, { open: 'Ctrl+K', save: 'Ctrl+K' }], // two user bindings still clash after migration
-      [6, { open: 'Shift Shift' }],
+      [7, { open: 'Shift Shift' }],
     ])('version %s keymap %j fails with a shared shortcut', (version, shortcuts) => {
       expect(() => read(version, shortcuts)).toThrow(new Error(DUPLICATE_SHORTCUT));
     });
 
     it('lets any number of commands be unassigned', () => {
-      expect(read(6, { open: '', save: '', line: '', everywhere: '' })).toMatchObject({ open: '', save: '' });
+      expect(read(7, { open: '', save: '', line: '', everywhere: '' })).toMatchObject({ open: '', save: '' });
     });
 
     it('fails on a repeated modifier even in a value that migration would otherwise replace', () => {
-      expect(() => read(6, { save: 'Ctrl+Ctrl+S' })).toThrow(new Error(REPEATED_MODIFIER));
+      expect(() => read(7, { save: 'Ctrl+Ctrl+S' })).toThrow(new Error(REPEATED_MODIFIER));
       expect(() => read(1, { save: 'Alt+Alt+S' })).toThrow(new Error(REPEATED_MODIFIER));
     });
   });

@@ -54,7 +54,7 @@ describe('initialize', () => {
     expect(value).toMatchObject({
       project: null,
       settings: { environment: 'local', php: 'php' },
-      globalSettings: { fontSize: 14, keymapVersion: 6 },
+      globalSettings: { fontSize: 14, keymapVersion: 7 },
       session: { tabs: [], active: '' },
     });
   });
@@ -200,7 +200,7 @@ describe('settings', () => {
 
   it('refuses a global keymap with a shared shortcut', async () => {
     const { error } = await call('saveGlobalSettings', {
-      keymapVersion: 6,
+      keymapVersion: 7,
       shortcuts: { open: 'Ctrl+S', save: 'Ctrl+S' },
     });
     expect(error).toBe('Cada acción debe tener un atajo distinto.');

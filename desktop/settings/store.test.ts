@@ -71,7 +71,7 @@ describe('loading', () => {
     });
     await writeJson('global-settings.json', {
       fontSize: 16,
-      keymapVersion: 6,
+      keymapVersion: 7,
       shortcuts: { save: 'Ctrl+K' },
     });
     const before = [await inode(projectFile()), await inode(globalFile())];
@@ -192,13 +192,13 @@ describe('loading', () => {
     });
     const store = await settingsStore(directory);
     expect(store.global().shortcuts).toMatchObject({ line: 'Ctrl+E', recent: '' });
-    expect(store.global().keymapVersion).toBe(6);
+    expect(store.global().keymapVersion).toBe(7);
   });
 
   it('falls back to the default global settings when the stored keymap has a conflict', async () => {
     await writeJson('global-settings.json', {
       fontSize: 18,
-      keymapVersion: 6,
+      keymapVersion: 7,
       shortcuts: { open: 'Ctrl+S' },
     });
     const store = await settingsStore(directory);
@@ -440,7 +440,7 @@ describe('saving settings', () => {
   it('saves global settings in normal form and refuses a conflicting keymap without writing', async () => {
     const store = await settingsStore(directory);
     const saved = await store.saveGlobal({ fontSize: 99, wrap: true, shortcuts: { save: 'Shift+Ctrl+K' } });
-    expect(saved).toMatchObject({ fontSize: 14, wrap: true, keymapVersion: 6 });
+    expect(saved).toMatchObject({ fontSize: 14, wrap: true, keymapVersion: 7 });
     expect(saved.shortcuts.save).toBe('Ctrl+Shift+K');
     expect(await readFile(globalFile(), 'utf8')).toBe(`${JSON.stringify(saved, null, 2)}\n`);
 

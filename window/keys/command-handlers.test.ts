@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedHost, settle } from '../testing/scripted-host.js';
-import { ShellStore } from '../shell/shell-store.js';
+import { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { SAVE_BEFORE_TESTS, ShellStore } from '../shell/shell-store.js';
 import { commandHandlers, type Features } from './command-handlers.js';
 
 const allFeatures: Features = {
@@ -115,5 +117,57 @@ describe('command availability', () => {
     handlers().rerun!();
     await settle();
     expect(scripted.callsOf('run')).toEqual([[{ filter: 'testUno' }], [{ filter: 'testUno' }]]);
+  });
+
+  describe('the test at the cursor', () => {
+    const TEST =
+      '<?php\nclass UnoTest {\n    public function testUno(): void\n    {\n        $uno = 1;\n    }\n}\n';
+    const FILE = 'tests/Unit/UnoTest.php';
+
+    function atCursor(store: ShellStore, offset: number) {
+      const view = new EditorView({
+        state: EditorState.create({ doc: TEST, selection: { anchor: offset } }),
+      });
+      const handlers = commandHandlers({
+        state: store.getState(),
+        store,
+        features: allFeatures,
+        editor: () => view,
+      });
+      return handlers.testAtCursor;
+    }
+
+    it('is offered for a PHPUnit test file in the editor only, and not during a run', async () => {
+      const { store, scripted } = await storeWith({ [FILE]: TEST, 'src/Uno.php': '<?php\n' }, FILE);
+      expect(available(store)).toContain('testAtCursor');
+      expect(available(store, { ...allFeatures, tests: false })).not.toContain('testAtCursor');
+      const gate = scripted.hold('run');
+      const running = store.runTests({});
+      expect(available(store)).not.toContain('testAtCursor');
+      await gate.release();
+      await running;
+      await store.openFile('src/Uno.php');
+      expect(available(store)).not.toContain('testAtCursor');
+      expect(available(store)).toContain('tests');
+    });
+
+    it.each([
+      ['inside a test method runs that method', TEST.indexOf('$uno'), { filter: 'testUno' }],
+      ['outside any test method runs the file', TEST.indexOf('class'), {}],
+    ])('%s', async (_case, offset, extra) => {
+      const { store, scripted } = await storeWith({ [FILE]: TEST }, FILE);
+      atCursor(store, offset)!();
+      await settle();
+      expect(scripted.callsOf('run')).toEqual([[{ file: FILE, target: 'php', ...extra }]]);
+    });
+
+    it('refuses to run with unsaved changes', async () => {
+      const { store, scripted } = await storeWith({ [FILE]: TEST }, FILE);
+      store.edit(FILE, TEST + '// cambio\n');
+      atCursor(store, TEST.indexOf('$uno'))!();
+      await settle();
+      expect(store.getState().alert).toBe(SAVE_BEFORE_TESTS);
+      expect(scripted.callsOf('run')).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,8 @@
 // The handler of each command in the window's current state. A command without a handler is
 // unavailable: its shortcut does nothing, its tool button is disabled and the palette leaves it out.
 import { filesChanging } from '../shell/busy.js';
-import { activeDocument, previewActive, testTargets } from '../shell/derived.js';
+import { activeDocument, activeTestTarget, previewActive, testTargets } from '../shell/derived.js';
+import { testMethodAt } from '../test-results/cursor-test.js';
 import type { ShellStore, WindowState } from '../shell/shell-store.js';
 import type { DockPanel } from '../layout/panels.js';
 import { editorCommandIds, runEditorCommand } from '../editor/editor-commands.js';
@@ -108,6 +109,19 @@ export function commandHandlers({ state, store, features, editor }: CommandConte
     handlers.suite = () => void store.runTests({});
     handlers.tests = () => void store.runInContext();
     handlers.rerun = () => void store.runTests(state.lastTestInput);
+  }
+  const testFile = inEditor && features.tests ? activeTestTarget(state) : null;
+  if (testFile?.engine === 'phpunit' && !state.testsRunning) {
+    handlers.testAtCursor = () => {
+      const view = editor();
+      const method = view ? testMethodAt(view.state.doc.toString(), view.state.selection.main.head) : null;
+      // Outside a test method the whole file runs, as the context command does.
+      void store.runTests({
+        file: state.activePath,
+        target: testFile.id,
+        ...(method ? { filter: method } : {}),
+      });
+    };
   }
   if (state.testsRunning && features.tests) handlers.stop = () => void store.stopTests();
 

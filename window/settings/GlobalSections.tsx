@@ -50,6 +50,7 @@ export const SHORTCUT_GROUPS: readonly { title: string; ids: readonly CommandId[
     ids: [
       'suite',
       'tests',
+      'testAtCursor',
       'rerun',
       'stop',
       'project',
