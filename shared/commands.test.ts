@@ -39,7 +39,7 @@ describe('command table', () => {
     ['symbols', 'Ctrl+Alt+Shift+N', 'Cmd+Alt+Shift+N'],
     ['comment', 'Ctrl+/', 'Cmd+/'],
     ['focus', 'Ctrl+Shift+F12', 'Cmd+Shift+F12'],
-    ['testAtCursor', 'Ctrl+Alt+F10', 'Cmd+Alt+F10'],
+    ['testAtCursor', 'Ctrl+Shift+F9', 'Cmd+Shift+F9'],
     // no Ctrl: the same everywhere
     ['everywhere', 'Shift Shift', 'Shift Shift'],
     ['suite', 'Alt+Shift+F10', 'Alt+Shift+F10'],

@@ -99,7 +99,7 @@ const TABLE: readonly TableRow[] = [
   ['shrink', 'Reducir selección', 'Ctrl+Shift+W', 'Alt+Down'],
   ['suite', 'Ejecutar todas las pruebas', 'Alt+Shift+F10'],
   ['tests', 'Ejecutar pruebas en contexto', 'Ctrl+Shift+F10'],
-  ['testAtCursor', 'Ejecutar la prueba del cursor', 'Ctrl+Alt+F10'],
+  ['testAtCursor', 'Ejecutar la prueba del cursor', 'Ctrl+Shift+F9'],
   ['rerun', 'Ejecutar configuración actual', 'Shift+F10'],
   ['stop', 'Detener pruebas', 'Ctrl+F2'],
   ['project', 'Mostrar u ocultar proyecto', 'Alt+1'],

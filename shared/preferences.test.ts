@@ -121,10 +121,10 @@ describe('globalPreferences', () => {
     });
 
     it('gives a command new in this version its default, unless the user took that key before', () => {
-      expect(read(6, { tests: 'Ctrl+Shift+F10' }).testAtCursor).toBe('Ctrl+Alt+F10');
-      const taken = read(6, { rerun: 'Ctrl+Alt+F10' });
-      expect(taken).toMatchObject({ rerun: 'Ctrl+Alt+F10', testAtCursor: '' });
-      expect(read(6, {}, 'darwin').testAtCursor).toBe('Cmd+Alt+F10');
+      expect(read(6, { tests: 'Ctrl+Shift+F10' }).testAtCursor).toBe('Ctrl+Shift+F9');
+      const taken = read(6, { rerun: 'Ctrl+Shift+F9' });
+      expect(taken).toMatchObject({ rerun: 'Ctrl+Shift+F9', testAtCursor: '' });
+      expect(read(6, {}, 'darwin').testAtCursor).toBe('Cmd+Shift+F9');
     });
 
     it('refuses the same binding in a current keymap', () => {

@@ -1,4 +1,4 @@
-// The case under the cursor in the real window: Ctrl+Alt+F10 in a PHPUnit test file runs the
+// The case under the cursor in the real window: Ctrl+Shift+F9 in a PHPUnit test file runs the
 // test method around the cursor, every data set of it, and the whole file outside any test.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -14,7 +14,7 @@ const caseNames = (page: Page) => resultsPanel(page).locator('.test-case .test-n
 
 async function runAtLine(page: Page, text: string): Promise<void> {
   await goToLine(page, lineOf(text));
-  await page.keyboard.press('Control+Alt+F10');
+  await page.keyboard.press('Control+Shift+F9');
   await expect.poll(() => panelStatus(page).innerText(), { timeout: 60_000 }).toBe('Ejecución completada');
 }
 
