@@ -94,13 +94,12 @@ export class CodeAssist {
     const base = this.outlines.table(root);
     if (linkLanguage(request.path) !== 'php' || request.text.length > MAX_ASSIST_TEXT) return empty(request);
     const doc = this.buffers.document(request.path, request.text);
-    const project = new MissedClasses(
-      withDocument(
-        this.withBuffers(new LayeredProject(base, this.vendor.table(root)), buffersValue, request.path),
-        request.path,
-        doc.outline,
-      ),
+    const known = withDocument(
+      this.withBuffers(new LayeredProject(base, this.vendor.table(root)), buffersValue, request.path),
+      request.path,
+      doc.outline,
     );
+    const project = new MissedClasses(known);
     const answer = assistAnswer(request, doc, project);
     // Classes the code names that were not read yet are looked for after the answer: reading a
     // dependency's class with its parents and traits takes longer than a keystroke may wait, and
@@ -108,7 +107,7 @@ export class CodeAssist {
     // Hints are asked for when a document is opened: the classes it imports and builds on are
     // read then, so that its first completion finds them.
     const names = request.kind === 'hints' ? [...project.missed, ...namedClasses(doc)] : project.missed;
-    const lookup = this.vendor.lookUp(root, names, project);
+    const lookup = this.vendor.lookUp(root, names, known);
     if ((lookup || this.vendor.searching) && answer.kind === 'hints' && answer.ready)
       return { kind: 'hints', hints: [], ready: false };
     return answer;
