@@ -1,13 +1,16 @@
 import { linkLanguage } from '../../shared/code-links/language.js';
 import { unknownClasses } from '../../shared/php-completion/class-hints.js';
 import { completePhp } from '../../shared/php-completion/complete.js';
+import { sectionAt, type PhpDocument } from '../../shared/php-completion/document.js';
 import { hoverPhp } from '../../shared/php-completion/hover.js';
 import { OutlineTable, withDocument, type PhpProject } from '../../shared/php-completion/project.js';
 import type { CodeAssistAnswer, CodeAssistRequest } from '../../shared/php-completion/records.js';
 import { unsavedTexts } from '../code-links/locate-code-links.js';
 import type { ParsePool } from '../parsing/pool.js';
 import { BufferDocuments } from './buffer-documents.js';
+import { LayeredProject, MissedClasses } from './layered-project.js';
 import { ProjectOutlines, type ProjectOutlinesOptions } from './project-outlines.js';
+import { VendorClasses } from './vendor-classes.js';
 
 export const INVALID_REQUEST = 'Solicitud de asistencia de código no válida.';
 /** Texts larger than an editor document may be are not analysed. */
@@ -50,6 +53,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 export class CodeAssist {
   readonly outlines: ProjectOutlines;
+  readonly vendor: VendorClasses;
   private readonly buffers = new BufferDocuments();
   private readonly newest = new WeakMap<object, Map<string, number>>();
   private root: string | null = null;
@@ -59,6 +63,7 @@ export class CodeAssist {
 
   constructor(pool: ParsePool, options: ProjectOutlinesOptions = {}) {
     this.outlines = new ProjectOutlines(pool, options);
+    this.vendor = new VendorClasses(pool, options.now);
   }
 
   async answer(
@@ -89,22 +94,23 @@ export class CodeAssist {
     const base = this.outlines.table(root);
     if (linkLanguage(request.path) !== 'php' || request.text.length > MAX_ASSIST_TEXT) return empty(request);
     const doc = this.buffers.document(request.path, request.text);
-    const project = withDocument(
-      this.withBuffers(base, buffersValue, request.path),
+    const known = withDocument(
+      this.withBuffers(new LayeredProject(base, this.vendor.table(root)), buffersValue, request.path),
       request.path,
       doc.outline,
     );
-    switch (request.kind) {
-      case 'complete':
-        return {
-          kind: 'complete',
-          completion: completePhp(doc, request.offset, project, { explicit: request.explicit }),
-        };
-      case 'hover':
-        return { kind: 'hover', hover: hoverPhp(doc, request.offset, project) };
-      case 'hints':
-        return { kind: 'hints', hints: unknownClasses(doc, project), ready: project.complete };
-    }
+    const project = new MissedClasses(known);
+    const answer = assistAnswer(request, doc, project);
+    // Classes the code names that were not read yet are looked for after the answer: reading a
+    // dependency's class with its parents and traits takes longer than a keystroke may wait, and
+    // the next request finds them. Hints are asked for again until they are read.
+    // Hints are asked for when a document is opened: the classes it imports and builds on are
+    // read then, so that its first completion finds them.
+    const names = request.kind === 'hints' ? [...project.missed, ...namedClasses(doc)] : project.missed;
+    const lookup = this.vendor.lookUp(root, names, known);
+    if ((lookup || this.vendor.searching) && answer.kind === 'hints' && answer.ready)
+      return { kind: 'hints', hints: [], ready: false };
+    return answer;
   }
 
   /**
@@ -113,8 +119,13 @@ export class CodeAssist {
    */
   private noticeChanges(path: string, buffersValue: unknown): void {
     const unsaved = new Set(unsavedTexts(buffersValue).keys());
-    if ((this.lastPath && this.lastPath !== path) || [...this.lastUnsaved].some((held) => !unsaved.has(held)))
+    if (
+      (this.lastPath && this.lastPath !== path) ||
+      [...this.lastUnsaved].some((held) => !unsaved.has(held))
+    ) {
       this.outlines.refresh();
+      this.vendor.refresh();
+    }
     this.lastPath = path;
     this.lastUnsaved = unsaved;
   }
@@ -129,6 +140,30 @@ export class CodeAssist {
     if (files.length === 0) return base;
     return new OutlineTable(files, base, new Set(files.map((file) => file.path)));
   }
+}
+
+function assistAnswer(request: CodeAssistRequest, doc: PhpDocument, project: PhpProject): CodeAssistAnswer {
+  switch (request.kind) {
+    case 'complete':
+      return {
+        kind: 'complete',
+        completion: completePhp(doc, request.offset, project, { explicit: request.explicit }),
+      };
+    case 'hover':
+      return { kind: 'hover', hover: hoverPhp(doc, request.offset, project) };
+    case 'hints':
+      return { kind: 'hints', hints: unknownClasses(doc, project), ready: project.complete };
+  }
+}
+
+/** The classes a document imports and its classes extend, implement or use. */
+function namedClasses(doc: PhpDocument): string[] {
+  const names = [...sectionAt(doc, doc.text.length).scope.types.values()];
+  for (const declared of doc.outline.classes) {
+    if (declared.parent) names.push(declared.parent);
+    names.push(...declared.interfaces, ...declared.traits, ...declared.mixins);
+  }
+  return names;
 }
 
 function empty(request: CodeAssistRequest): CodeAssistAnswer {

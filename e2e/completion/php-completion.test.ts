@@ -4,6 +4,11 @@ import type { Page } from 'playwright-core';
 import { plainShellEnvironment, type StartedApp } from '../../test-support/app.js';
 import { acceptDialogs, appPerTest } from '../../test-support/app-per-test.js';
 import { FIXTURE_FILES } from '../../test-support/php-completion-fixtures.js';
+import {
+  INSTALLED_FORMATS,
+  VENDOR_CONTROLLER,
+  vendorProjectFiles,
+} from '../../test-support/php-vendor-fixtures.js';
 import { temporaryProject, type TemporaryProject } from '../../test-support/projects.js';
 import { xDisplay, xWindow, type XDisplay } from '../../test-support/x-keys.js';
 import { clickWord, openFile, wordPoint } from '../code-links/editor-window.js';
@@ -173,5 +178,46 @@ describe('PHP completion in the real window', () => {
       .poll(async () => (await lines(page)).slice(4, 7))
       .toEqual(['use App\\Jobs\\Queue;', 'use App\\Models\\User;', 'use App\\Services\\Mailer;']);
     await expect.poll(() => marks.allInnerTexts(), { timeout: 20_000 }).toEqual(['Missing']);
+  });
+
+  it('completes and shows members of classes from the vendor folder', async () => {
+    project = tests.removeAfter(
+      await temporaryProject(
+        {
+          ...vendorProjectFiles(INSTALLED_FORMATS[0][1]),
+          'app/Http/Controllers/PostController.php': VENDOR_CONTROLLER,
+        },
+        'blog',
+      ),
+    );
+    const { page } = await tests.start({ args: [project.root] });
+    acceptDialogs(page);
+    await page.getByRole('button', { name: 'blog', exact: true }).waitFor();
+    await openFile(page, 'app/Http/Controllers/PostController.php');
+    // The document's imports are read from vendor when it opens; hover shows where they live.
+    const hover = page.locator('.cm-php-hover');
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.move(0, 0);
+          const { x, y } = await wordPoint(page, 14, 'input');
+          await page.mouse.move(x, y);
+          return hover.innerText({ timeout: 1000 }).catch(() => '');
+        },
+        { timeout: 20_000 },
+      )
+      .toContain('vendor/laravel/framework/src/Illuminate/Http/Request.php:17');
+    expect(await hover.innerText()).toContain('Retrieve an input item from the request.');
+
+    await clickWord(page, 14, 'input');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('$request->');
+    await expect.poll(() => labels(page)).toEqual(expect.arrayContaining(['input', 'getMethod', 'hasMacro']));
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    // A project model's members inherited from the framework's model.
+    await page.keyboard.type('$post->sa');
+    await expect.poll(async () => (await labels(page))[0]).toBe('save');
   });
 });
