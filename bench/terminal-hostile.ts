@@ -8,12 +8,11 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findBrowser } from '../desktop/platform/browser-location.js';
 import { widgetOptions } from '../window/terminal/widget-options.js';
 import { plainShellEnvironment, repositoryRoot, startApp } from '../test-support/app.js';
 import { temporaryProject } from '../test-support/projects.js';
 import { openDockTerminal, whilePrinting, type Printing } from '../test-support/terminal-page.js';
+import { withHeadlessPage } from './headless-page.js';
 import { figure, median } from './report.js';
 
 /** The sequences as printf writes them, with the counts that were reported to hold the window. */
@@ -34,13 +33,8 @@ function report(name: string, outcome: Printing): void {
 
 /** Seconds that xterm.js alone (the panel's settings and size) takes for `data`. */
 async function xtermAlone(url: string, data: string): Promise<number> {
-  const executable = await findBrowser();
-  if (!executable) throw new Error('No Chromium-family browser found (install the Debian package chromium).');
-  const browser = await chromium.launch({ executablePath: executable, args: ['--headless=new'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
-    await page.goto(url);
-    const ms = await page.evaluate(
+  const ms = await withHeadlessPage(url, (page) =>
+    page.evaluate(
       ({ options, data }) =>
         new Promise<number>((resolve) => {
           const scope = globalThis as unknown as {
@@ -55,11 +49,9 @@ async function xtermAlone(url: string, data: string): Promise<number> {
           widget.write(data, () => resolve(performance.now() - started));
         }),
       { options: widgetOptions(process.platform), data },
-    );
-    return ms / 1000;
-  } finally {
-    await browser.close();
-  }
+    ),
+  );
+  return ms / 1000;
 }
 
 const project = await temporaryProject({ 'index.php': '<?php\n' }, 'hostil');

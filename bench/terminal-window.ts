@@ -11,14 +11,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { open, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { HostInterface } from '../shared/host-api.js';
-import { findBrowser } from '../desktop/platform/browser-location.js';
 import { childEnvironment, runProgram } from '../desktop/system/run-program.js';
 import { OUTPUT_BATCH_UNITS, OUTPUT_LIMIT } from '../desktop/terminal/terminal-manager.js';
 import { widgetOptions } from '../window/terminal/widget-options.js';
 import { plainShellEnvironment, repositoryRoot, startApp } from '../test-support/app.js';
 import { temporaryProject } from '../test-support/projects.js';
+import { withHeadlessPage } from './headless-page.js';
 import { figure, median } from './report.js';
 
 const MB = 1_000_000;
@@ -227,13 +227,8 @@ async function barePage(folder: string, size: { width: number; height: number })
  * the host lets out.
  */
 async function xtermAlone(url: string, line: string, bytes: number): Promise<number> {
-  const executable = await findBrowser();
-  if (!executable) throw new Error('No Chromium-family browser found (install the Debian package chromium).');
-  const browser = await chromium.launch({ executablePath: executable, args: ['--headless=new'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1360, height: 860 } });
-    await page.goto(url);
-    const ms = await page.evaluate(
+  const ms = await withHeadlessPage(url, (page) =>
+    page.evaluate(
       ({ options, total, chunk, window, line }) =>
         new Promise<number>((resolve) => {
           // xterm.js's build puts its exports on the global object, the fit addon's build its module.
@@ -276,11 +271,9 @@ async function xtermAlone(url: string, line: string, bytes: number): Promise<num
         window: OUTPUT_LIMIT,
         line,
       },
-    );
-    return ms / 1000;
-  } finally {
-    await browser.close();
-  }
+    ),
+  );
+  return ms / 1000;
 }
 
 /** bench/terminal.ts's figures, printed as they come, with its name in front. */

@@ -21,8 +21,8 @@ const FUNCTION_LIKE = new Set([
   'FunctionExpression',
   'ArrowFunction',
 ]);
-const NEVER_LINKED = new Set([
-  '$this',
+/** PHP's own variables, never the user's. */
+export const SUPERGLOBALS: readonly string[] = [
   '$GLOBALS',
   '$_SERVER',
   '$_GET',
@@ -32,7 +32,8 @@ const NEVER_LINKED = new Set([
   '$_SESSION',
   '$_REQUEST',
   '$_ENV',
-]);
+];
+const NEVER_LINKED = new Set(['$this', ...SUPERGLOBALS]);
 
 /** Compact JSON of [kind, path, scope start, name]: only path, offsets and names, so both halves agree. */
 export function bindingKey(

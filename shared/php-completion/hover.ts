@@ -7,7 +7,7 @@ import { parseChain } from './expression.js';
 import { chainReceiver, placeAt, resolveClassName, resolveFunction, type Place } from './infer.js';
 import { findMember, type FoundMember } from './members.js';
 import type { PhpDocument } from './document.js';
-import type { PhpProject, ProjectClass, ProjectFunction } from './project.js';
+import type { PhpProject, ProjectClass, ProjectConstant, ProjectFunction } from './project.js';
 import type { CompletionKind, HoverAnswer, MemberOutline } from './records.js';
 
 const CLASS_DECLARATIONS = new Set([
@@ -73,6 +73,10 @@ function fromMember(found: FoundMember): Declaration {
 
 function fromFunction(found: ProjectFunction): Declaration {
   return { kind: 'function', signature: found.signature, doc: found.doc, path: found.path, line: found.line };
+}
+
+function fromConstant(found: ProjectConstant): Declaration {
+  return { kind: 'constant', signature: found.signature, doc: found.doc, path: found.path, line: found.line };
 }
 
 function classDeclaration(project: PhpProject, name: string | null): Declaration | null {
@@ -146,15 +150,7 @@ function declarationAt(place: Place, node: SyntaxNode): Declaration | null {
         if (found) return fromMember(found);
       }
       const constant = project.constantNamed(qualify(place.scope.namespace, text));
-      return constant
-        ? {
-            kind: 'constant',
-            signature: constant.signature,
-            doc: constant.doc,
-            path: constant.path,
-            line: constant.line,
-          }
-        : null;
+      return constant ? fromConstant(constant) : null;
     }
     return null;
   }
@@ -194,15 +190,7 @@ function declarationAt(place: Place, node: SyntaxNode): Declaration | null {
   const constant =
     project.constantNamed(resolveName(text, place.scope, new Map())) ??
     project.constantNamed(text.replace(/^\\/, ''));
-  return constant
-    ? {
-        kind: 'constant',
-        signature: constant.signature,
-        doc: constant.doc,
-        path: constant.path,
-        line: constant.line,
-      }
-    : null;
+  return constant ? fromConstant(constant) : null;
 }
 
 /** What a hover shows for the name at `offset`; `project` must hold the document's own declarations. */

@@ -9,19 +9,6 @@ import { enclosing, isClassLike, isFunctionLike, type PhpDocument } from './docu
 import { declaredTypeNode } from './outline.js';
 import { typeClasses, type TypeContext } from './type-names.js';
 
-/** Names that are never the user's own variables. */
-export const SUPERGLOBALS = [
-  '$GLOBALS',
-  '$_SERVER',
-  '$_GET',
-  '$_POST',
-  '$_FILES',
-  '$_COOKIE',
-  '$_SESSION',
-  '$_REQUEST',
-  '$_ENV',
-];
-
 /** Infers the classes of an expression node; given by the caller, which knows the project. */
 export type InferNode = (node: SyntaxNode, depth: number) => string[];
 
